@@ -1,0 +1,59 @@
+import type { Member } from "../core/Member";
+
+/** A backend record: a string-keyed map of JSON values, read by column name. */
+export type Row = Record<string, unknown>;
+
+export type Role = "learner" | "instructor" | "admin";
+export type OnboardingRole = "learner" | "instructor";
+
+export type AuthEventName =
+  | "initialSession"
+  | "signedIn"
+  | "signedOut"
+  | "tokenRefreshed"
+  | "userUpdated"
+  | "passwordRecovery"
+  | "mfaChallengeVerified";
+
+export interface AuthEventListener {
+  event(name: AuthEventName): void;
+  error(error: unknown): void;
+}
+
+/**
+ * Everything the signed-in app asks of remote parties. One implementation,
+ * SupabaseAccountRepository; its operations live in files by concern.
+ */
+export interface AccountRepository {
+  /** The signed-in user's id, read fresh from the client; null when signed out. */
+  readonly userId: string | null;
+  /** userId, or AccountFailure "Please sign in again.". */
+  readonly requiredId: string;
+  readonly onboardingRole: OnboardingRole;
+
+  /** Subscribes to auth state changes; the newest earlier event (or error) is replayed first. */
+  authEvents(listener: AuthEventListener): () => void;
+  restoreOnboardingRole(): Promise<void>;
+
+  loadMember(): Promise<Member>;
+  bootstrap(): Promise<void>;
+  mfaFactors(): Promise<string[]>;
+  signOut(): Promise<void>;
+  chefId(): Promise<string>;
+
+  signIn(email: string, password: string, role: OnboardingRole): Promise<void>;
+  /** Resolves whether a session started (false: the email must be confirmed first). */
+  signUp(email: string, password: string, fullName: string, role: OnboardingRole): Promise<boolean>;
+  signInWithGoogle(role: OnboardingRole): Promise<void>;
+  verifyMfa(factorId: string, code: string): Promise<void>;
+
+  learning(): Promise<Row[]>;
+  lessons(): Promise<Row[]>;
+  wallet(): Promise<Row[]>;
+  messages(): Promise<Row[]>;
+  notifications(): Promise<Row[]>;
+  markRead(ids: readonly string[]): Promise<void>;
+
+  playbackModules(lessonId: string): Promise<Row[]>;
+  videoUrl(lessonId: string, moduleId: string | null): Promise<string>;
+}

@@ -1,0 +1,87 @@
+// One interface per facility of the phone. Screens and the repository reach
+// the platform only through these; implementations live beside them (web,
+// native, fake) and are chosen once at start-up.
+
+/** Encrypted key-value store. Values are text; a missing key reads as null. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Incoming deep links, including the one that launched the app. */
+export interface DeepLinks {
+  /** The link that launched the app, once; null when it was opened plainly. */
+  launchUrl(): Promise<string | null>;
+  /** Calls listener for every link that opens the app from now on. Returns an unsubscribe. */
+  listen(listener: (url: string) => void): () => void;
+}
+
+export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused";
+
+export interface Lifecycle {
+  current(): LifecycleState;
+  /** Calls listener on every change of state. Returns an unsubscribe. */
+  listen(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Opens an address in another app (the system browser). */
+export interface ExternalUrls {
+  open(url: string): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  type: string;
+  blob: Blob;
+}
+
+export interface FilePicker {
+  /** Lets the user pick one file of the given MIME types; null when cancelled. */
+  pick(accept: string[]): Promise<PickedFile | null>;
+}
+
+/** What the native host reports about the installed app (method "info"). */
+export interface AppInfoData {
+  packageName: string;
+  installer: string | null;
+  versionName: string;
+  versionCode: number;
+}
+
+export interface AppInfo {
+  info(): Promise<AppInfoData>;
+}
+
+/** The system back action (Android back button, browser history back). */
+export interface SystemBack {
+  /**
+   * Registers a handler; the newest handler is asked first and returns true
+   * when it consumed the action. Returns an unregister.
+   */
+  addHandler(handler: () => boolean): () => void;
+  /** Leaves the app (what back does when nothing consumed it). */
+  exitApp(): void;
+}
+
+/** Cryptographically secure random bytes. */
+export interface SecureRandom {
+  bytes(length: number): Uint8Array;
+}
+
+export interface Platform {
+  store: SecureStore;
+  deepLinks: DeepLinks;
+  lifecycle: Lifecycle;
+  external: ExternalUrls;
+  clipboard: Clipboard;
+  files: FilePicker;
+  appInfo: AppInfo;
+  back: SystemBack;
+  random: SecureRandom;
+}

@@ -1,0 +1,99 @@
+// Every knob of the local backend. Defaults are development values written in
+// the README; each can be overridden from the environment.
+
+export interface BackendSettings {
+  /** Loopback address every listener binds to. */
+  host: string;
+  /** Port of the Supabase-compatible API (auth, rest, storage, mailbox). 0 picks a free one. */
+  apiPort: number;
+  /** Port of the website API. 0 picks a free one. */
+  websitePort: number;
+  /** HS256 secret that signs sessions and the API keys. */
+  jwtSecret: string;
+  /** Public anonymous API key: a JWT for role anon signed with jwtSecret. */
+  anonKey: string;
+  /** Service key: a JWT for role service_role signed with jwtSecret. */
+  serviceRoleKey: string;
+  /** Password of every demo account. */
+  demoPassword: string;
+  /** When on, sign-up sends a confirmation mail and answers without a session. */
+  emailConfirmation: boolean;
+  /** Lifetime of access tokens, in seconds. */
+  accessTokenSeconds: number;
+  /** Lifetime of signed storage links, in seconds. */
+  signedUrlSeconds: number;
+  /** Folder for the embedded database; null keeps it in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL connection string; when set it replaces the embedded database. */
+  databaseUrl: string | null;
+  /** Folder for stored objects; null keeps them in a fresh temporary folder. */
+  storageDir: string | null;
+  /** Where links in emails send the browser after confirming (the app's address). */
+  siteUrl: string;
+  /** Redirect addresses an auth flow may return to. */
+  redirectAllowList: string[];
+  /** Whether to print one line per request. */
+  requestLog: boolean;
+  /** Load demo data into an empty database. */
+  seed: boolean;
+}
+
+export const DEV_JWT_SECRET = "saporenta-local-jwt-secret-change-me-0123456789";
+export const DEV_ANON_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InNhcG9yZW50YWxvY2FsYmFja25kIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjYxMDI0MDAsImV4cCI6MjA4MTQ2MjQwMH0.RhVKh_KTvgbfbfx39lM6bc46m2fl3HEQTIXsmIhd1hc";
+export const DEV_SERVICE_ROLE_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InNhcG9yZW50YWxvY2FsYmFja25kIiwicm9sZSI6InNlcnZpY2Vfcm9sZSIsImlhdCI6MTc2NjEwMjQwMCwiZXhwIjoyMDgxNDYyNDAwfQ.XTnLGqEUe4OMlmgiqdKk1gokHSpH6lG8Azk-oQWJJR4";
+export const DEV_DEMO_PASSWORD = "saporenta-demo-2026";
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  return !["0", "false", "off", "no"].includes(value.toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+/** Settings from the environment (SAPORENTA_* and DATABASE_URL) over the defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const siteUrl = env.SAPORENTA_SITE_URL ?? "http://127.0.0.1:5173";
+  return {
+    host: env.SAPORENTA_HOST ?? "127.0.0.1",
+    apiPort: int(env.SAPORENTA_API_PORT, 54321),
+    websitePort: int(env.SAPORENTA_WEBSITE_PORT, 54330),
+    jwtSecret: env.SAPORENTA_JWT_SECRET ?? DEV_JWT_SECRET,
+    anonKey: env.SAPORENTA_ANON_KEY ?? DEV_ANON_KEY,
+    serviceRoleKey: env.SAPORENTA_SERVICE_ROLE_KEY ?? DEV_SERVICE_ROLE_KEY,
+    demoPassword: env.SAPORENTA_DEMO_PASSWORD ?? DEV_DEMO_PASSWORD,
+    emailConfirmation: flag(env.SAPORENTA_EMAIL_CONFIRMATION, true),
+    accessTokenSeconds: int(env.SAPORENTA_ACCESS_TOKEN_SECONDS, 3600),
+    signedUrlSeconds: int(env.SAPORENTA_SIGNED_URL_SECONDS, 300),
+    dataDir: env.SAPORENTA_DATA_DIR ?? ".data/db",
+    databaseUrl: env.DATABASE_URL || null,
+    storageDir: env.SAPORENTA_STORAGE_DIR ?? ".data/storage",
+    siteUrl,
+    redirectAllowList: (env.SAPORENTA_REDIRECT_ALLOW_LIST ?? `saporenta://auth-callback,${siteUrl}`)
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean),
+    requestLog: flag(env.SAPORENTA_REQUEST_LOG, true),
+    seed: flag(env.SAPORENTA_SEED, true),
+  };
+}
+
+/** Settings for a test: free ports, memory database, temporary storage, no log. */
+export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
+  return {
+    ...settingsFromEnv({}),
+    apiPort: 0,
+    websitePort: 0,
+    dataDir: null,
+    storageDir: null,
+    databaseUrl: process.env.DATABASE_URL || null,
+    requestLog: false,
+    ...overrides,
+  };
+}
