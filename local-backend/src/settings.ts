@@ -50,6 +50,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !["0", "false", "off", "no"].includes(value.toLowerCase());
 }
 
+/** A folder setting; ":memory:" (or empty) means none: keep it in memory / a temporary folder. */
+function folder(value: string | undefined, fallback: string): string | null {
+  if (value === undefined) return fallback;
+  return value === "" || value === ":memory:" ? null : value;
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
@@ -71,9 +77,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     emailConfirmation: flag(env.SAPORENTA_EMAIL_CONFIRMATION, true),
     accessTokenSeconds: int(env.SAPORENTA_ACCESS_TOKEN_SECONDS, 3600),
     signedUrlSeconds: int(env.SAPORENTA_SIGNED_URL_SECONDS, 300),
-    dataDir: env.SAPORENTA_DATA_DIR ?? ".data/db",
+    dataDir: folder(env.SAPORENTA_DATA_DIR, ".data/db"),
     databaseUrl: env.DATABASE_URL || null,
-    storageDir: env.SAPORENTA_STORAGE_DIR ?? ".data/storage",
+    storageDir: folder(env.SAPORENTA_STORAGE_DIR, ".data/storage"),
     siteUrl,
     redirectAllowList: (env.SAPORENTA_REDIRECT_ALLOW_LIST ?? `saporenta://auth-callback,${siteUrl}`)
       .split(",")

@@ -1,0 +1,56 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+import { TOTP } from "otpauth";
+import { E2E } from "./ports";
+
+export { E2E };
+
+/** The demo accounts' password (the local backend's default setting). */
+export const DEMO_PASSWORD = process.env.SAPORENTA_DEMO_PASSWORD ?? "saporenta-demo-2026";
+
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+  sentAt: string;
+}
+
+/** Emails the local backend sent to `email`, newest first. */
+export async function mailbox(email: string): Promise<Mail[]> {
+  const res = await fetch(`${E2E.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Mail[];
+}
+
+/** The current six-digit code of a base32 TOTP secret. */
+export function totp(secret: string): string {
+  return new TOTP({ secret, digits: 6, period: 30, algorithm: "SHA1" }).generate();
+}
+
+/** A fresh address for a journey that creates an account. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@saporenta.test`;
+}
+
+/** Opens the app and waits past the start-up screen to the sign-in form. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in through the form with email and password (the demo password by default). */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await openSignIn(page);
+  await page.getByLabel("Email address").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+}
+
+/** Fails on any serious or critical accessibility violation of the current view. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`)).toEqual([]);
+}

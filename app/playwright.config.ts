@@ -1,0 +1,68 @@
+import { defineConfig } from "@playwright/test";
+import { E2E } from "./e2e/ports";
+
+// Journeys run the built app (`vite build --mode e2e`) against a local backend
+// with fresh demo data in memory, in Debian's Chromium at a phone's size.
+const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  // One shared backend: journeys run one at a time so their data changes never cross.
+  workers: 1,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"], ["html", { open: "never" }]],
+  use: {
+    baseURL: E2E.appUrl,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: "en-US",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--autoplay-policy=no-user-gesture-required",
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: "node ../node_modules/tsx/dist/cli.mjs ../local-backend/src/cli.ts",
+      url: `${E2E.apiUrl}/mailbox`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 60_000,
+      env: {
+        SAPORENTA_API_PORT: String(E2E.apiPort),
+        SAPORENTA_WEBSITE_PORT: String(E2E.websitePort),
+        SAPORENTA_DATA_DIR: ":memory:",
+        SAPORENTA_STORAGE_DIR: ":memory:",
+        SAPORENTA_SITE_URL: E2E.appUrl,
+        SAPORENTA_SIGNED_URL_SECONDS: String(E2E.signedUrlSeconds),
+        SAPORENTA_REQUEST_LOG: "0",
+        DATABASE_URL: "",
+      },
+    },
+    {
+      command: `npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${E2E.appPort} --strictPort`,
+      url: E2E.appUrl,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 60_000,
+    },
+  ],
+});
