@@ -1,0 +1,60 @@
+// `npm run bench`: production build sizes, start-up first paint against a bare
+// React page, and the screen measures, in headless Chromium on loopback.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, preview, type PreviewServer } from "vite";
+import { startBackend, testSettings } from "@saporenta/local-backend";
+import { buildSizes } from "./sizes";
+import { firstPaintMs } from "./startup";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appRoot = path.resolve(here, "..");
+const out = (name: string) => path.join(appRoot, "node_modules", ".bench", name);
+
+function address(server: PreviewServer): string {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("preview server has no address");
+  return url.replace(/\/$/, "");
+}
+
+function launchArgs(): string[] {
+  return ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+}
+
+const backend = await startBackend(testSettings({ seed: true }));
+process.env.VITE_SUPABASE_URL = backend.apiUrl;
+process.env.VITE_WEBSITE_ORIGIN = backend.websiteUrl;
+
+await build({ root: appRoot, logLevel: "warn", build: { outDir: out("app"), emptyOutDir: true } });
+await build({
+  root: path.join(here, "bare"),
+  configFile: false,
+  logLevel: "warn",
+  esbuild: { jsx: "automatic" },
+  build: { outDir: out("bare"), emptyOutDir: true, rollupOptions: { input: { index: path.join(here, "bare", "index.html"), video: path.join(here, "bare", "video.html") } } },
+});
+
+const appServer = await preview({ root: appRoot, logLevel: "warn", build: { outDir: out("app") }, preview: { host: "127.0.0.1", port: 0 } });
+const bareServer = await preview({ root: path.join(here, "bare"), configFile: false, logLevel: "warn", build: { outDir: out("bare") }, preview: { host: "127.0.0.1", port: 0 } });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: launchArgs() });
+
+try {
+  const sizes = await buildSizes(out("app"));
+  const appPaint = await firstPaintMs(browser, address(appServer));
+  const barePaint = await firstPaintMs(browser, address(bareServer));
+  const kb = (n: number) => `${n.toFixed(1)} KB`;
+  console.log("\nApp build (gzip)");
+  console.log(`  entry chunk            ${kb(sizes.entryKb)}   (target at most 170 KB)`);
+  console.log(`  all JavaScript         ${kb(sizes.totalJsKb)}`);
+  console.log(`  all CSS                ${kb(sizes.totalCssKb)}`);
+  console.log("\nStart-up first paint (median of 15, headless Chromium)");
+  console.log(`  app start-up screen    ${appPaint.toFixed(1)} ms`);
+  console.log(`  bare React page        ${barePaint.toFixed(1)} ms`);
+  console.log(`  ratio                  ${(appPaint / barePaint).toFixed(2)}   (target at most 1.5)`);
+} finally {
+  await browser.close();
+  await appServer.close();
+  await bareServer.close();
+  await backend.stop();
+}
