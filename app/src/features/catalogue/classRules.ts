@@ -1,0 +1,45 @@
+import type { CookingClass } from "./CookingClass";
+
+export const ALL_CUISINES = "All";
+
+/** "All", then each distinct non-empty cuisine in the order it first appears. */
+export function cuisineChips(classes: readonly CookingClass[]): string[] {
+  const seen = new Set<string>();
+  for (const lesson of classes) {
+    if (lesson.cuisine !== "") seen.add(lesson.cuisine);
+  }
+  return [ALL_CUISINES, ...seen];
+}
+
+/**
+ * The lessons that pass the cuisine chip and the search text. The search runs
+ * over title and cuisine joined by a space, so a query may cross from one
+ * into the other.
+ */
+export function visibleClasses(
+  classes: readonly CookingClass[],
+  query: string,
+  cuisine: string,
+): CookingClass[] {
+  const needle = query.toLowerCase();
+  return classes.filter(
+    (lesson) =>
+      (cuisine === ALL_CUISINES || lesson.cuisine === cuisine) &&
+      `${lesson.title} ${lesson.cuisine}`.toLowerCase().includes(needle),
+  );
+}
+
+/** The card's duration text, or null when the lesson has no positive duration. */
+export function cardDuration(minutes: number): string | null {
+  return minutes > 0 ? `${minutes} min` : null;
+}
+
+/** The details page's duration text, or null when there is none to show. */
+export function detailsDuration(minutes: number): string | null {
+  return minutes > 0 ? `${minutes} minutes` : null;
+}
+
+/** Only an exact secure address is ever fetched; anything else draws the placeholder. */
+export function isFetchableImage(address: string): boolean {
+  return address.startsWith("https://");
+}
