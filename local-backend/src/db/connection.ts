@@ -1,0 +1,138 @@
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { PGlite, type Transaction } from "@electric-sql/pglite";
+import pg from "pg";
+import type { BackendSettings } from "../settings.ts";
+import { asDbError } from "./errors.ts";
+import type { Db, Queryable, QueryResult, Row } from "./types.ts";
+import { valueParsers } from "./values.ts";
+
+export { DbError, dbErrorFields, type DbErrorFields } from "./errors.ts";
+
+// Stamps leave the database as "+00:00", the way the hosted API shows them.
+const UTC = "UTC";
+
+interface PgliteLike {
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number; fields: { name: string; dataTypeID: number }[] }>;
+  exec(sql: string): Promise<unknown>;
+}
+
+function pgliteQueryable(engine: PgliteLike): Queryable {
+  return {
+    async query<T extends Row = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      try {
+        const result = await engine.query<T>(sql, params);
+        return {
+          rows: result.rows,
+          rowCount: Math.max(result.affectedRows ?? 0, result.rows.length),
+          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        };
+      } catch (err) {
+        throw asDbError(err);
+      }
+    },
+    async exec(sql: string): Promise<void> {
+      try {
+        await engine.exec(sql);
+      } catch (err) {
+        throw asDbError(err);
+      }
+    },
+  };
+}
+
+async function openPglite(dataDir: string | null): Promise<Db> {
+  let location: string | undefined;
+  if (dataDir !== null) {
+    location = path.resolve(dataDir);
+    await mkdir(location, { recursive: true });
+  }
+  const engine = await PGlite.create(location, { parsers: valueParsers });
+  await engine.exec(`SET TimeZone TO '${UTC}'`);
+  const base = pgliteQueryable(engine);
+  return {
+    kind: "pglite",
+    ...base,
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      try {
+        return await engine.transaction((tx: Transaction) => fn(pgliteQueryable(tx)));
+      } catch (err) {
+        throw asDbError(err);
+      }
+    },
+    close: () => engine.close(),
+  };
+}
+
+function pgTypes(): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: string) => {
+      const parser = valueParsers[oid];
+      if (parser && format !== "binary") return parser;
+      return pg.types.getTypeParser(oid, format as "text");
+    }) as pg.CustomTypesConfig["getTypeParser"],
+  };
+}
+
+function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<T extends Row = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      try {
+        const result = await client.query<T>(sql, params);
+        return {
+          rows: result.rows,
+          rowCount: Math.max(result.rowCount ?? 0, result.rows.length),
+          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        };
+      } catch (err) {
+        throw asDbError(err);
+      }
+    },
+    async exec(sql: string): Promise<void> {
+      try {
+        await client.query(sql);
+      } catch (err) {
+        throw asDbError(err);
+      }
+    },
+  };
+}
+
+function openPostgres(connectionString: string): Db {
+  const pool = new pg.Pool({ connectionString, types: pgTypes(), options: `-c TimeZone=${UTC}`, max: 10 });
+  // An idle client dropped by the server must not crash the process.
+  pool.on("error", () => undefined);
+  return {
+    kind: "postgres",
+    ...pgQueryable(pool),
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query("BEGIN");
+        const result = await fn(pgQueryable(client));
+        await client.query("COMMIT");
+        return result;
+      } catch (err) {
+        try {
+          await client.query("ROLLBACK");
+        } catch {
+          broken = true;
+        }
+        throw asDbError(err);
+      } finally {
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/**
+ * The database of the local backend: a PostgreSQL server when a connection
+ * string is set, otherwise embedded PGlite in the data folder (memory when null).
+ */
+export async function openDatabase(settings: Pick<BackendSettings, "databaseUrl" | "dataDir">): Promise<Db> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+  return openPglite(settings.dataDir);
+}
