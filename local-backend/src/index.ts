@@ -14,6 +14,7 @@ import { createMailboxHandler } from "./mail/routes.ts";
 import { Mailbox } from "./mail/mailbox.ts";
 import { createRestHandler } from "./rest/index.ts";
 import { createStorageHandler } from "./storage/index.ts";
+import { seedStorage } from "./storage/seed.ts";
 import { createWebsiteHandler } from "./website/index.ts";
 import { testSettings, type BackendSettings } from "./settings.ts";
 
@@ -55,7 +56,10 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
   const effective: BackendSettings = { ...settings, storageDir };
   const db = await openDatabase(effective);
   await migrate(db);
-  if (effective.seed) await seed(db, effective);
+  if (effective.seed) {
+    await seed(db, effective);
+    await seedStorage(db, storageDir);
+  }
 
   const mail = new Mailbox();
   let apiUrl = "";
