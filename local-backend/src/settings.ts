@@ -36,6 +36,16 @@ export interface BackendSettings {
   requestLog: boolean;
   /** Load demo data into an empty database. */
   seed: boolean;
+  /** Sign-in, sign-up and verify requests one address may make per window. */
+  authRequestLimit: number;
+  /** Length of that window, in seconds. */
+  authRequestWindowSeconds: number;
+  /** Emails the auth service may send to one address per window. */
+  emailSendLimit: number;
+  /** Length of that window, in seconds. */
+  emailSendWindowSeconds: number;
+  /** How long a just-rotated refresh token may still be presented (racing refreshes), in seconds. */
+  refreshTokenReuseSeconds: number;
 }
 
 export const DEV_JWT_SECRET = "saporenta-local-jwt-secret-change-me-0123456789";
@@ -87,6 +97,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
       .filter(Boolean),
     requestLog: flag(env.SAPORENTA_REQUEST_LOG, true),
     seed: flag(env.SAPORENTA_SEED, true),
+    authRequestLimit: int(env.SAPORENTA_AUTH_REQUEST_LIMIT, 1000),
+    authRequestWindowSeconds: int(env.SAPORENTA_AUTH_REQUEST_WINDOW_SECONDS, 300),
+    emailSendLimit: int(env.SAPORENTA_EMAIL_SEND_LIMIT, 10),
+    emailSendWindowSeconds: int(env.SAPORENTA_EMAIL_SEND_WINDOW_SECONDS, 3600),
+    refreshTokenReuseSeconds: int(env.SAPORENTA_REFRESH_TOKEN_REUSE_SECONDS, 10),
   };
 }
 

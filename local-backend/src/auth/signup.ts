@@ -1,0 +1,127 @@
+import { randomUUID } from "node:crypto";
+import type { Queryable } from "../db/types.ts";
+import type { HttpRequest, Services } from "../http/types.ts";
+import { hashPassword } from "./password.ts";
+import { object, readFields, text, type Fields } from "./body.ts";
+import { AuthError, badRequest, unprocessable } from "./errors.ts";
+import { checkNewPassword } from "./passwordPolicy.ts";
+import { createFlow, readChallenge } from "./pkce.ts";
+import type { WindowCounter } from "./rateLimit.ts";
+import { redirectTarget } from "./redirects.ts";
+import { randomToken, sha256 } from "./secrets.ts";
+import { startSession } from "./sessions.ts";
+import { insertIdentity, insertUser, normaliseEmail, userByEmail, userJson, type UserRecord } from "./users.ts";
+import { isoAt, nowMs } from "./values.ts";
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CONFIRMATION_SECONDS = 24 * 60 * 60;
+
+export function readEmail(fields: Fields): string {
+  const email = text(fields, "email")?.trim() ?? "";
+  if (!email) throw badRequest("validation_failed", "An email address is required");
+  if (!EMAIL.test(email) || email.length > 255) {
+    throw badRequest("validation_failed", "Unable to validate email address: invalid format");
+  }
+  return normaliseEmail(email);
+}
+
+export const emailRateLimited = () =>
+  new AuthError(429, "over_email_send_rate_limit", "email rate limit exceeded");
+
+interface Confirmation {
+  user: UserRecord;
+  redirectTo: string;
+  challenge: ReturnType<typeof readChallenge>;
+}
+
+async function sendConfirmation(services: Services, db: Queryable, mailLimit: WindowCounter, c: Confirmation) {
+  if (!mailLimit.take(c.user.email)) throw emailRateLimited();
+  const now = nowMs();
+  const flowId = c.challenge
+    ? await createFlow(db, {
+        provider: "email",
+        authenticationMethod: "email/signup",
+        challenge: c.challenge,
+        redirectTo: c.redirectTo,
+        userId: c.user.id,
+      })
+    : null;
+  const token = randomToken();
+  await db.query(
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to, flow_state_id, created_at, expires_at)
+     values ($1, 'confirmation', $2, $3, $4, $5, $6)`,
+    [c.user.id, sha256(token), c.redirectTo, flowId, isoAt(now), isoAt(now + CONFIRMATION_SECONDS * 1000)],
+  );
+  const link = new URL(`${services.apiUrl()}/auth/v1/verify`);
+  link.searchParams.set("token", token);
+  link.searchParams.set("type", "signup");
+  link.searchParams.set("redirect_to", c.redirectTo);
+  services.mail.send(
+    c.user.email,
+    "Confirm Your Signup",
+    `Confirm your signup\n\nFollow this link to confirm your user:\n${link.toString()}\n`,
+    [link.toString()],
+  );
+}
+
+/** A stand-in for an address that is already registered, so sign-up does not reveal accounts. */
+function obfuscatedUser(email: string, metadata: Fields): Fields {
+  const at = isoAt(nowMs());
+  return {
+    id: randomUUID(),
+    aud: "authenticated",
+    role: "authenticated",
+    email,
+    phone: "",
+    confirmation_sent_at: at,
+    app_metadata: { provider: "email", providers: ["email"] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: at,
+    updated_at: at,
+    is_anonymous: false,
+  };
+}
+
+/** POST /signup: a bare user waiting for confirmation, or a session when confirmation is off. */
+export async function signUp(services: Services, req: HttpRequest, mailLimit: WindowCounter): Promise<Fields> {
+  const fields = await readFields(req);
+  const email = readEmail(fields);
+  const password = text(fields, "password") ?? "";
+  if (!password) throw badRequest("validation_failed", "Signup requires a valid password");
+  checkNewPassword(password);
+  const metadata = object(fields, "data") ?? {};
+  const challenge = readChallenge(fields.code_challenge, fields.code_challenge_method);
+  const { settings } = services;
+  const redirectTo = redirectTarget(req.url.searchParams.get("redirect_to"), settings.redirectAllowList, settings.siteUrl);
+
+  return services.db.transaction(async (tx) => {
+    const existing = await userByEmail(tx, email);
+    if (existing) {
+      if (!settings.emailConfirmation) throw unprocessable("user_already_exists", "User already registered");
+      if (existing.emailConfirmedAt) return obfuscatedUser(email, metadata);
+      await sendConfirmation(services, tx, mailLimit, { user: existing, redirectTo, challenge });
+      return userJson(tx, existing);
+    }
+    const at = isoAt(nowMs());
+    const user = await insertUser(tx, {
+      email,
+      encryptedPassword: await hashPassword(password),
+      emailConfirmedAt: settings.emailConfirmation ? null : at,
+      userMetadata: metadata,
+      provider: "email",
+      at,
+    });
+    await insertIdentity(
+      tx,
+      user.id,
+      "email",
+      user.id,
+      { sub: user.id, email, email_verified: !settings.emailConfirmation, phone_verified: false },
+      at,
+    );
+    if (!settings.emailConfirmation) return startSession(services, tx, user, "password");
+    await sendConfirmation(services, tx, mailLimit, { user, redirectTo, challenge });
+    return userJson(tx, user);
+  });
+}
