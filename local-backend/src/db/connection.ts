@@ -4,6 +4,8 @@ import { PGlite, type Transaction } from "@electric-sql/pglite";
 import pg from "pg";
 import type { BackendSettings } from "../settings.ts";
 import { asDbError } from "./errors.ts";
+import { migrate } from "./migrate.ts";
+import { openMigratedMemory } from "./snapshot.ts";
 import type { Db, Queryable, QueryResult, Row } from "./types.ts";
 import { valueParsers } from "./values.ts";
 
@@ -41,18 +43,10 @@ function pgliteQueryable(engine: PgliteLike): Queryable {
   };
 }
 
-async function openPglite(dataDir: string | null): Promise<Db> {
-  let location: string | undefined;
-  if (dataDir !== null) {
-    location = path.resolve(dataDir);
-    await mkdir(location, { recursive: true });
-  }
-  const engine = await PGlite.create(location, { parsers: valueParsers });
-  await engine.exec(`SET TimeZone TO '${UTC}'`);
-  const base = pgliteQueryable(engine);
+function wrapPglite(engine: PGlite): Db {
   return {
     kind: "pglite",
-    ...base,
+    ...pgliteQueryable(engine),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       try {
         return await engine.transaction((tx: Transaction) => fn(pgliteQueryable(tx)));
@@ -62,6 +56,20 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     },
     close: () => engine.close(),
   };
+}
+
+async function openPglite(dataDir: string | null): Promise<Db> {
+  const options = { parsers: valueParsers };
+  let engine: PGlite;
+  if (dataDir === null) {
+    engine = await openMigratedMemory(options, (fresh) => migrate(wrapPglite(fresh)).then(() => undefined));
+  } else {
+    const location = path.resolve(dataDir);
+    await mkdir(location, { recursive: true });
+    engine = await PGlite.create(location, options);
+  }
+  await engine.exec(`SET TimeZone TO '${UTC}'`);
+  return wrapPglite(engine);
 }
 
 function pgTypes(): pg.CustomTypesConfig {
