@@ -1,0 +1,278 @@
+import type { Member } from "../core/Member";
+import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
+import type { Row } from "./AccountRepository";
+import { userIdOf, type RepoContext, type SessionState } from "./context";
+import { loadMember, mfaFactors } from "./member";
+
+// The conventions every remote call shares. Operations compose these; none
+// re-implements a time-out, an ordering, a page loop or the website call form.
+
+export const REMOTE_TIMEOUT_MS = 25_000;
+export const PAGE_SIZE = 100;
+export const ID_CHUNK = 50;
+
+export function timeoutError(): DOMException {
+  return new DOMException("The operation timed out.", "TimeoutError");
+}
+
+/**
+ * A signal that aborts after ms. It aborts with a plain AbortError on
+ * purpose: postgrest-js retries a GET that failed with a TimeoutError, and the
+ * app never retries by itself.
+ */
+export function timeoutSignal(ms: number = REMOTE_TIMEOUT_MS): AbortSignal {
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
+}
+
+/**
+ * Runs work within ms. On expiry the work's signal is aborted (AbortError, so
+ * nothing retries) and the caller gets a TimeoutError at once.
+ */
+export function withTimeout<T>(
+  work: PromiseLike<T> | ((signal: AbortSignal) => PromiseLike<T>),
+  ms: number = REMOTE_TIMEOUT_MS,
+): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(timeoutError());
+    }, ms);
+    const running = typeof work === "function" ? work(controller.signal) : work;
+    Promise.resolve(running).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The parts of a supabase-js auth result that matter here. */
+interface AuthResult {
+  error: unknown;
+}
+
+/** An auth call within the time limit; its error, when it returns one, is thrown as is. */
+export async function authCall<R extends AuthResult>(
+  call: PromiseLike<R>,
+  ms = REMOTE_TIMEOUT_MS,
+): Promise<R> {
+  const result = await withTimeout(call, ms);
+  if (result.error) throw result.error;
+  return result;
+}
+
+export interface RestResult {
+  data: unknown;
+  count: number | null;
+  status: number;
+}
+
+/** A finished postgrest-js builder (also after .single() / .maybeSingle()). */
+export interface RetryableQuery {
+  retry(enabled: boolean): this;
+  throwOnError(): PromiseLike<RestResult>;
+}
+
+/** A postgrest-js builder that still takes a signal. */
+export interface RestQuery extends RetryableQuery {
+  abortSignal(signal: AbortSignal): this;
+}
+
+/**
+ * A query, or a function that attaches the given signal to its builder
+ * before finishing it (`(signal) => q.abortSignal(signal).single()`).
+ */
+export type QueryInput = RestQuery | ((signal: AbortSignal) => RetryableQuery);
+
+/**
+ * Runs a REST query within the time limit, with postgrest-js's own retries
+ * off. Errors are thrown unchanged: a PostgrestError for an HTTP error (with
+ * its database code), or whatever the fetch threw.
+ */
+export function runQuery(query: QueryInput, ms: number = REMOTE_TIMEOUT_MS): Promise<RestResult> {
+  return withTimeout((signal) => {
+    const ready = typeof query === "function" ? query(signal) : query.abortSignal(signal);
+    return ready.retry(false).throwOnError();
+  }, ms);
+}
+
+function isRow(value: unknown): value is Row {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A reply that must be a list of rows. */
+export function rowsOf(data: unknown): Row[] {
+  if (!Array.isArray(data) || !data.every(isRow)) throw new Error("The backend answered with malformed rows");
+  return data;
+}
+
+/** A reply that must be one row or nothing. */
+export function rowOf(data: unknown): Row | null {
+  if (data === null) return null;
+  if (!isRow(data)) throw new Error("The backend answered with a malformed row");
+  return data;
+}
+
+export async function readRows(query: QueryInput, ms: number = REMOTE_TIMEOUT_MS): Promise<Row[]> {
+  return rowsOf((await runQuery(query, ms)).data);
+}
+
+export async function readRow(query: QueryInput, ms: number = REMOTE_TIMEOUT_MS): Promise<Row | null> {
+  return rowOf((await runQuery(query, ms)).data);
+}
+
+interface Orderable<Q> {
+  order(column: string, options: { ascending: boolean; nullsFirst: boolean }): Q;
+}
+
+/** Descending order with nulls last: order=<column>.desc.nullslast */
+export function newestFirst<Q extends Orderable<Q>>(query: Q, column = "created_at"): Q {
+  return query.order(column, { ascending: false, nullsFirst: false });
+}
+
+export interface PageQuery extends RestQuery, Orderable<PageQuery> {
+  range(from: number, to: number): PageQuery;
+}
+
+/**
+ * Every row of a filtered read, 100 at a time ordered by id (newest first).
+ * build gives the filtered select; the order and the range are added here.
+ */
+export async function pagedRead(build: (from: number, to: number) => PageQuery): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let from = 0; ; from += PAGE_SIZE) {
+    const to = from + PAGE_SIZE - 1;
+    const page = await readRows(newestFirst(build(from, to), "id").range(from, to));
+    rows.push(...page);
+    if (page.length < PAGE_SIZE) return rows;
+  }
+}
+
+/** pagedRead for a list of ids: chunks of 50, each read in full, results in chunk order. */
+export async function pagedReadByIds(
+  ids: readonly string[],
+  chunkBuild: (chunk: string[], from: number, to: number) => PageQuery,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const chunk = ids.slice(start, start + ID_CHUNK);
+    rows.push(...(await pagedRead((from, to) => chunkBuild(chunk, from, to))));
+  }
+  return rows;
+}
+
+/**
+ * Closes a hole in supabase-js: when a signed-in member's token refresh fails,
+ * the client quietly sends data calls with the anon key, and row-level
+ * security turns a lost session into empty lists. A REST or storage request
+ * that would go out as anon while a member is signed in is refused instead.
+ */
+export function memberFetch(
+  session: SessionState,
+  anonKey: string,
+  base: typeof fetch = fetch,
+): typeof fetch {
+  return (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const path = new URL(url).pathname;
+    if (session.userId !== null && (path.startsWith("/rest/v1/") || path.startsWith("/storage/v1/"))) {
+      const authorization = new Headers(init?.headers).get("authorization");
+      if (authorization === `Bearer ${anonKey}`) return Promise.reject(new AccountFailure(SIGN_IN_AGAIN));
+    }
+    return base(input, init);
+  };
+}
+
+export interface WebsiteCall {
+  method: "GET" | "POST";
+  /** Path under the website origin, e.g. "/api/marketplace". */
+  path: string;
+  query?: Record<string, string>;
+  /** One JSON object; sent with the JSON content type. */
+  body?: Record<string, unknown>;
+  /** Also send the JSON content type without a body (the administrator's reads). */
+  jsonContentType?: boolean;
+  timeoutMs: number;
+  guard: { roleTest: (member: Member) => boolean; guardMessage: string };
+  messages: {
+    access: string;
+    failure: string;
+    notConfirmed: string;
+    accountChanged: string;
+    tooMany?: string;
+    /** For calls whose 404 means something of its own (no video yet). */
+    notFound?: string;
+  };
+  /** Whether success is {"data": {...}} with "error" absent or null. */
+  envelope: boolean;
+}
+
+function parseObject(text: string): Row | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRow(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The website-API call form: guard, one fresh request, same-account check
+ * after the reply, status mapping, body check. The request is closed in every
+ * outcome. Resolves the envelope's data, or the whole body without envelope.
+ */
+export async function websiteCall(ctx: RepoContext, call: WebsiteCall): Promise<Row> {
+  const member = await loadMember(ctx);
+  if (!call.guard.roleTest(member)) throw new AccountFailure(call.guard.guardMessage);
+  if ((await mfaFactors(ctx)).length > 0) throw new AccountFailure(call.guard.guardMessage);
+  const { data } = await authCall(ctx.client.auth.getSession());
+  const session = data.session;
+  if (!session || session.user.id !== member.id) throw new AccountFailure(SIGN_IN_AGAIN);
+
+  const url = new URL(call.path, ctx.config.websiteOrigin);
+  for (const [key, value] of Object.entries(call.query ?? {})) url.searchParams.set(key, value);
+  const headers: Record<string, string> = { Authorization: `Bearer ${session.access_token}` };
+  if (call.body !== undefined || call.jsonContentType) headers["Content-Type"] = "application/json";
+
+  const connection = new AbortController();
+  try {
+    const reply = await withTimeout(async (signal) => {
+      signal.addEventListener("abort", () => connection.abort());
+      const response = await ctx.fetch(url, {
+        method: call.method,
+        headers,
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        signal: connection.signal,
+      });
+      return { status: response.status, text: await response.text() };
+    }, call.timeoutMs);
+
+    const now = userIdOf(ctx);
+    if (now === null) throw new AccountFailure(SIGN_IN_AGAIN);
+    if (now !== member.id) throw new AccountFailure(call.messages.accountChanged);
+
+    if (reply.status === 401 || reply.status === 403) throw new AccountFailure(call.messages.access);
+    if (reply.status === 429 && call.messages.tooMany) throw new AccountFailure(call.messages.tooMany);
+    if (reply.status === 404 && call.messages.notFound) throw new AccountFailure(call.messages.notFound);
+    if (reply.status < 200 || reply.status > 299) throw new AccountFailure(call.messages.failure);
+
+    const body = parseObject(reply.text);
+    if (body === null) throw new AccountFailure(call.messages.notConfirmed);
+    if (!call.envelope) return body;
+    const payload = body.data;
+    if ((body.error !== undefined && body.error !== null) || !isRow(payload)) {
+      throw new AccountFailure(call.messages.notConfirmed);
+    }
+    return payload;
+  } finally {
+    connection.abort();
+  }
+}

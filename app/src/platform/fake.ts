@@ -1,0 +1,144 @@
+import { BackHandlers } from "./backHandlers";
+import { createSecureRandom } from "./random";
+import type { AppInfoData, LifecycleState, PickedFile, Platform } from "./types";
+
+// An in-memory phone for tests: every facility is real enough to use and
+// has a driver to act as the user or the system would.
+
+export interface FakePlatform extends Platform {
+  store: Platform["store"] & {
+    readonly data: Map<string, string>;
+    /** While on, every operation fails as an unreadable encrypted store does. */
+    failReads(on: boolean): void;
+  };
+  deepLinks: Platform["deepLinks"] & {
+    /** Delivers a link as if the system opened the app with it. */
+    send(url: string): void;
+    /** Sets the link the app is launched with (read once). */
+    setLaunchUrl(url: string | null): void;
+  };
+  lifecycle: Platform["lifecycle"] & { set(state: LifecycleState): void };
+  external: Platform["external"] & { readonly opened: string[] };
+  clipboard: Platform["clipboard"] & { text: string | null };
+  files: Platform["files"] & {
+    /** What the next pick answers (null: the user cancels). */
+    next: PickedFile | null;
+    readonly requests: string[][];
+  };
+  appInfo: Platform["appInfo"] & { data: AppInfoData };
+  back: Platform["back"] & {
+    /** Presses back; whether a handler consumed it. */
+    press(): boolean;
+    readonly exits: number;
+  };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const data = new Map<string, string>();
+  let failing = false;
+  const check = () => {
+    if (failing) return Promise.reject(new Error("The encrypted store cannot be read"));
+    return Promise.resolve();
+  };
+
+  const linkListeners = new Set<(url: string) => void>();
+  let launch: string | null = null;
+
+  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  let state: LifecycleState = "resumed";
+
+  const handlers = new BackHandlers();
+  let exits = 0;
+
+  const opened: string[] = [];
+  const requests: string[][] = [];
+
+  const platform: FakePlatform = {
+    store: {
+      data,
+      failReads(on) {
+        failing = on;
+      },
+      get: (key) => check().then(() => data.get(key) ?? null),
+      set: (key, value) =>
+        check().then(() => {
+          data.set(key, value);
+        }),
+      remove: (key) =>
+        check().then(() => {
+          data.delete(key);
+        }),
+    },
+    deepLinks: {
+      send(url) {
+        for (const listener of [...linkListeners]) listener(url);
+      },
+      setLaunchUrl(url) {
+        launch = url;
+      },
+      launchUrl() {
+        const url = launch;
+        launch = null;
+        return Promise.resolve(url);
+      },
+      listen(listener) {
+        linkListeners.add(listener);
+        return () => linkListeners.delete(listener);
+      },
+    },
+    lifecycle: {
+      set(next) {
+        if (next === state) return;
+        state = next;
+        for (const listener of [...lifecycleListeners]) listener(next);
+      },
+      current: () => state,
+      listen(listener) {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+    external: {
+      opened,
+      open(url) {
+        opened.push(url);
+        return Promise.resolve();
+      },
+    },
+    clipboard: {
+      text: null,
+      writeText(text) {
+        platform.clipboard.text = text;
+        return Promise.resolve();
+      },
+    },
+    files: {
+      next: null,
+      requests,
+      pick(accept) {
+        requests.push([...accept]);
+        return Promise.resolve(platform.files.next);
+      },
+    },
+    appInfo: {
+      data: { packageName: "com.saporenta.app", installer: null, versionName: "1.0.0", versionCode: 1 },
+      info: () => Promise.resolve({ ...platform.appInfo.data }),
+    },
+    back: {
+      press() {
+        const consumed = handlers.dispatch();
+        if (!consumed) exits += 1;
+        return consumed;
+      },
+      get exits() {
+        return exits;
+      },
+      addHandler: (handler) => handlers.add(handler),
+      exitApp() {
+        exits += 1;
+      },
+    },
+    random: createSecureRandom(),
+  };
+  return platform;
+}

@@ -1,0 +1,19 @@
+import type { ExternalUrls } from "../types";
+
+// The Google chooser on the backend's origin opens as a popup that keeps its
+// opener, so its hand-off page can post the sign-in link back to us. Anything
+// else opens in a new tab that cannot reach back into the app.
+
+export function createWebExternalUrls(backendOrigin: string, win: Window = window): ExternalUrls {
+  return {
+    open(url) {
+      const target = new URL(url);
+      if (target.origin === backendOrigin) {
+        win.open(target.href, "saporenta-sign-in", "popup,width=480,height=720");
+      } else {
+        win.open(target.href, "_blank", "noopener,noreferrer");
+      }
+      return Promise.resolve();
+    },
+  };
+}

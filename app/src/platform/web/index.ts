@@ -1,0 +1,27 @@
+import type { AppConfig } from "../../config";
+import { createSecureRandom } from "../random";
+import type { Platform } from "../types";
+import { createWebAppInfo } from "./appInfo";
+import { createWebBack } from "./back";
+import { createWebClipboard } from "./clipboard";
+import { createWebDeepLinks } from "./deepLinks";
+import { createWebExternalUrls } from "./external";
+import { createWebFilePicker } from "./files";
+import { createWebLifecycle } from "./lifecycle";
+import { createWebStore } from "./store";
+import { storeFailureHook } from "./testHooks";
+
+export function createWebPlatform(config: Pick<AppConfig, "supabaseUrl">): Platform {
+  const backendOrigin = new URL(config.supabaseUrl).origin;
+  return {
+    store: createWebStore({ failing: storeFailureHook() }),
+    deepLinks: createWebDeepLinks({ backendOrigin }),
+    lifecycle: createWebLifecycle(),
+    external: createWebExternalUrls(backendOrigin),
+    clipboard: createWebClipboard(),
+    files: createWebFilePicker(),
+    appInfo: createWebAppInfo(),
+    back: createWebBack(),
+    random: createSecureRandom(),
+  } satisfies Platform;
+}

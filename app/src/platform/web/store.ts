@@ -1,0 +1,101 @@
+import type { SecureStore } from "../types";
+
+// Values are sealed with AES-GCM under a key the page can use but never read
+// (non-extractable), and the key itself lives in IndexedDB. Nothing stored is
+// readable as plain text, not even by someone who dumps the browser profile.
+
+const DB_NAME = "saporenta-secure-store";
+const KEYS = "keys";
+const VALUES = "values";
+const KEY_ID = "aes-gcm";
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const open = factory.open(DB_NAME, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(KEYS);
+    open.result.createObjectStore(VALUES);
+  };
+  return request(open);
+}
+
+async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+  if (existing instanceof CryptoKey) return existing;
+  const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, KEY_ID));
+  return key;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
+}
+
+export interface WebStoreOptions {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+  /** Test hook: when it answers true, every operation fails as an unreadable store would. */
+  failing?: () => boolean;
+}
+
+export function createWebStore(options: WebStoreOptions = {}): SecureStore {
+  // Read lazily: the store is created before the page may have finished setting up globals.
+  const factory = () => options.indexedDB ?? globalThis.indexedDB;
+  const webCrypto = () => options.crypto ?? globalThis.crypto;
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+
+  function open() {
+    ready ??= (async () => {
+      const db = await openDatabase(factory());
+      return { db, key: await loadKey(db, webCrypto().subtle) };
+    })();
+    // A failed open is not remembered, so a retry can succeed once the cause is gone.
+    ready.catch(() => {
+      ready = null;
+    });
+    return ready;
+  }
+
+  async function usable() {
+    if (options.failing?.()) throw new Error("The encrypted store cannot be read");
+    return open();
+  }
+
+  return {
+    async get(name) {
+      const { db, key } = await usable();
+      const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
+      if (sealed === undefined) return null;
+      if (!isSealed(sealed)) throw new Error("The encrypted store holds a damaged value");
+      const plain = await webCrypto().subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+      return decoder.decode(plain);
+    },
+    async set(name, value) {
+      const { db, key } = await usable();
+      const iv = new Uint8Array(12);
+      webCrypto().getRandomValues(iv);
+      const data = await webCrypto().subtle.encrypt({ name: "AES-GCM", iv }, key, encoder.encode(value));
+      const sealed: Sealed = { iv, data };
+      await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).put(sealed, name));
+    },
+    async remove(name) {
+      const { db } = await usable();
+      await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(name));
+    },
+  };
+}
