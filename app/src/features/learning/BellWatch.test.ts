@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/AccountRepository";
 import { BELL_POLL_MS, BellWatch } from "./BellWatch";
-import { testAccount, testLifecycle } from "./testAccount";
+import { createFakePlatform } from "../../platform/fake";
+import { testAccount } from "./testAccount";
 
 const unread = (id: string): Row => ({ id, read_at: null });
 const read = (id: string): Row => ({ id, read_at: "2025-03-05T09:07:45Z" });
 
 function setUp(userId: string | null = "u1") {
   const account = testAccount(userId);
-  const lifecycle = testLifecycle();
+  const { lifecycle } = createFakePlatform();
   const views: (() => void)[] = [];
   const removed = vi.fn();
   let closePage: () => void = () => {};

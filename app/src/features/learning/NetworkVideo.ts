@@ -17,7 +17,17 @@ export type CreateVideoElement = () => HTMLVideoElement;
 
 export const createVideoElement: CreateVideoElement = () => document.createElement("video");
 
-const WATCHED = ["timeupdate", "durationchange", "play", "pause", "playing", "ended", "ratechange", "error", "loadedmetadata"];
+const WATCHED = [
+  "timeupdate",
+  "durationchange",
+  "play",
+  "pause",
+  "playing",
+  "ended",
+  "ratechange",
+  "error",
+  "loadedmetadata",
+];
 
 export class NetworkVideo {
   readonly element: HTMLVideoElement;
@@ -49,7 +59,10 @@ export class NetworkVideo {
       };
       const onReady = (): void => done(resolve);
       const onError = (): void => done(() => reject(new Error("The video could not be prepared.")));
-      const timer = setTimeout(() => done(() => reject(new Error("The video took too long to prepare."))), limitMs);
+      const timer = setTimeout(
+        () => done(() => reject(new Error("The video took too long to prepare."))),
+        limitMs,
+      );
       element.addEventListener("canplay", onReady);
       element.addEventListener("error", onError);
       // Setting the source starts loading; listeners go first so no event is missed.

@@ -27,7 +27,12 @@ describe("the bell's announcement rule", () => {
     { name: "nothing at all", rows: [], announce: false, hasUnread: false },
     // A notification seen while read that becomes unread again is not news.
     { name: "a seen id turned unread", rows: [unread("seen")], announce: false, hasUnread: true },
-    { name: "an unread row without a text id", rows: [{ id: 5, read_at: null }], announce: false, hasUnread: true },
+    {
+      name: "an unread row without a text id",
+      rows: [{ id: 5, read_at: null }],
+      announce: false,
+      hasUnread: true,
+    },
   ] satisfies { name: string; rows: Row[]; announce: boolean; hasUnread: boolean }[])(
     "$name",
     ({ rows, announce, hasUnread }) => {
@@ -46,14 +51,38 @@ describe("when the bell serves a member", () => {
     { name: "no member", snapshot: { ...ready, member: null }, allowed: false },
     { name: "second factor waiting", snapshot: { ...ready, factors: ["f1"] }, allowed: false },
     { name: "password recovery", snapshot: { ...ready, recovering: true }, allowed: false },
-  ] satisfies { name: string; snapshot: AccountSnapshot; allowed: boolean }[])("$name", ({ snapshot, allowed }) => {
-    expect(bellAllowed(snapshot)).toBe(allowed);
-  });
+  ] satisfies { name: string; snapshot: AccountSnapshot; allowed: boolean }[])(
+    "$name",
+    ({ snapshot, allowed }) => {
+      expect(bellAllowed(snapshot)).toBe(allowed);
+    },
+  );
 
   it.each([
-    { name: "same account, still ready", account: "u1", userId: "u1", snapshot: ready, reset: false, clearSeen: false },
-    { name: "another account clears the seen ids", account: "u1", userId: "u2", snapshot: ready, reset: true, clearSeen: true },
-    { name: "signed out", account: "u1", userId: null, snapshot: { ...ready, member: null }, reset: true, clearSeen: true },
+    {
+      name: "same account, still ready",
+      account: "u1",
+      userId: "u1",
+      snapshot: ready,
+      reset: false,
+      clearSeen: false,
+    },
+    {
+      name: "another account clears the seen ids",
+      account: "u1",
+      userId: "u2",
+      snapshot: ready,
+      reset: true,
+      clearSeen: true,
+    },
+    {
+      name: "signed out",
+      account: "u1",
+      userId: null,
+      snapshot: { ...ready, member: null },
+      reset: true,
+      clearSeen: true,
+    },
     {
       name: "the same account reloading keeps its seen ids",
       account: "u1",

@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { Row } from "../../data/AccountRepository";
 import { dateLabel } from "../../ui/format";
 import type { DataKind } from "./DataKind";
-import { canClearUnread, card, emptyText, lessonTarget, screenTitle, shownRows, unreadIds } from "./memberDataRules";
+import {
+  canClearUnread,
+  card,
+  emptyText,
+  lessonTarget,
+  screenTitle,
+  shownRows,
+  unreadIds,
+} from "./memberDataRules";
 
 const START = "2025-03-05T09:07:45Z";
 const when = dateLabel(START);
@@ -31,7 +39,11 @@ describe("learning cards", () => {
     },
     {
       name: "a lesson with a null title does not borrow the class's",
-      row: { status: "cancelled", courses: { title: null }, classes: { start_time: null, courses: { title: "Other" } } },
+      row: {
+        status: "cancelled",
+        courses: { title: null },
+        classes: { start_time: null, courses: { title: "Other" } },
+      },
       expected: { title: "Cooking class", detail: "cancelled\nOn demand", button: null },
     },
     {
@@ -44,9 +56,12 @@ describe("learning cards", () => {
       row: { status: "Confirmed", courses: { title: "Moi moi" } },
       expected: { title: "Moi moi", detail: "Confirmed\nOn demand", button: null },
     },
-  ] satisfies { name: string; row: Row; expected: ReturnType<typeof card> }[])("$name", ({ row, expected }) => {
-    expect(card("learning", row, "u1")).toEqual(expected);
-  });
+  ] satisfies { name: string; row: Row; expected: ReturnType<typeof card> }[])(
+    "$name",
+    ({ row, expected }) => {
+      expect(card("learning", row, "u1")).toEqual(expected);
+    },
+  );
 });
 
 describe("lesson, wallet, message and notification cards", () => {
@@ -54,8 +69,18 @@ describe("lesson, wallet, message and notification cards", () => {
     {
       name: "draft lesson can be edited",
       kind: "lessons",
-      row: { title: "Pepper soup", status: "draft", duration_minutes: 45, price_kobo: 150000, cuisine: "Nigerian" },
-      expected: { title: "Pepper soup", detail: "draft · 45 min\nNGN 1500.00 · Nigerian", button: "editLesson" },
+      row: {
+        title: "Pepper soup",
+        status: "draft",
+        duration_minutes: 45,
+        price_kobo: 150000,
+        cuisine: "Nigerian",
+      },
+      expected: {
+        title: "Pepper soup",
+        detail: "draft · 45 min\nNGN 1500.00 · Nigerian",
+        button: "editLesson",
+      },
     },
     {
       name: "rejected lesson can be edited",
@@ -72,7 +97,13 @@ describe("lesson, wallet, message and notification cards", () => {
     {
       name: "published lesson without a length",
       kind: "lessons",
-      row: { title: "Ofada", status: "published", duration_minutes: null, price_kobo: 1250, cuisine: "Yoruba" },
+      row: {
+        title: "Ofada",
+        status: "published",
+        duration_minutes: null,
+        price_kobo: 1250,
+        cuisine: "Yoruba",
+      },
       expected: { title: "Ofada", detail: "published\nNGN 12.50 · Yoruba", button: null },
     },
     {
@@ -121,9 +152,19 @@ describe("screen texts", () => {
   it.each([
     { kind: "learning", title: "My learning", empty: "No bookings yet.", emptyShown: "No bookings yet." },
     { kind: "lessons", title: "Chef studio", empty: "No lessons yet.", emptyShown: "No lessons yet." },
-    { kind: "wallet", title: "Earnings history", empty: "No transactions yet.", emptyShown: "No transactions yet." },
+    {
+      kind: "wallet",
+      title: "Earnings history",
+      empty: "No transactions yet.",
+      emptyShown: "No transactions yet.",
+    },
     { kind: "messages", title: "Inbox", empty: "No messages yet.", emptyShown: "No messages yet." },
-    { kind: "notifications", title: "Notifications", empty: "You’re all caught up.", emptyShown: "No notifications yet." },
+    {
+      kind: "notifications",
+      title: "Notifications",
+      empty: "You’re all caught up.",
+      emptyShown: "No notifications yet.",
+    },
   ] satisfies { kind: DataKind; title: string; empty: string; emptyShown: string }[])(
     "$kind",
     ({ kind, title, empty, emptyShown }) => {
@@ -135,11 +176,7 @@ describe("screen texts", () => {
 });
 
 describe("unread notifications", () => {
-  const rows: Row[] = [
-    { id: "n1", read_at: null },
-    { id: "n2", read_at: START },
-    { id: "n3" },
-  ];
+  const rows: Row[] = [{ id: "n1", read_at: null }, { id: "n2", read_at: START }, { id: "n3" }];
 
   it("the switch hides read notifications only in the notifications list", () => {
     expect(shownRows("notifications", rows, false).map((r) => r["id"])).toEqual(["n1", "n3"]);
@@ -155,7 +192,13 @@ describe("unread notifications", () => {
     { name: "unread held, idle", rows, loading: false, clearing: false, enabled: true },
     { name: "while loading", rows, loading: true, clearing: false, enabled: false },
     { name: "while clearing", rows, loading: false, clearing: true, enabled: false },
-    { name: "every row read", rows: [{ id: "n2", read_at: START }], loading: false, clearing: false, enabled: false },
+    {
+      name: "every row read",
+      rows: [{ id: "n2", read_at: START }],
+      loading: false,
+      clearing: false,
+      enabled: false,
+    },
     { name: "no rows", rows: [], loading: false, clearing: false, enabled: false },
   ] satisfies { name: string; rows: Row[]; loading: boolean; clearing: boolean; enabled: boolean }[])(
     "Clear unread enabled $name: $enabled",
@@ -167,16 +210,31 @@ describe("unread notifications", () => {
 
 describe("the lesson a booking opens", () => {
   it.each([
-    { name: "own lesson id", row: { courses: { id: "c1", title: "A" }, course_id: "c9" }, expected: { lessonId: "c1", title: "A" } },
+    {
+      name: "own lesson id",
+      row: { courses: { id: "c1", title: "A" }, course_id: "c9" },
+      expected: { lessonId: "c1", title: "A" },
+    },
     {
       name: "class's lesson id",
       row: { courses: null, classes: { courses: { id: 7, title: "B" } } },
       expected: { lessonId: "7", title: "B" },
     },
-    { name: "lesson without id falls back to course_id", row: { courses: { title: "C" }, course_id: "c9" }, expected: { lessonId: "c9", title: "C" } },
-    { name: "only course_id", row: { course_id: "c9" }, expected: { lessonId: "c9", title: "Cooking class" } },
+    {
+      name: "lesson without id falls back to course_id",
+      row: { courses: { title: "C" }, course_id: "c9" },
+      expected: { lessonId: "c9", title: "C" },
+    },
+    {
+      name: "only course_id",
+      row: { course_id: "c9" },
+      expected: { lessonId: "c9", title: "Cooking class" },
+    },
     { name: "nothing identifies it", row: { courses: { title: "D" }, course_id: null }, expected: null },
-  ] satisfies { name: string; row: Row; expected: ReturnType<typeof lessonTarget> }[])("$name", ({ row, expected }) => {
-    expect(lessonTarget(row)).toEqual(expected);
-  });
+  ] satisfies { name: string; row: Row; expected: ReturnType<typeof lessonTarget> }[])(
+    "$name",
+    ({ row, expected }) => {
+      expect(lessonTarget(row)).toEqual(expected);
+    },
+  );
 });

@@ -56,7 +56,10 @@ export function unreadIds(rows: readonly Row[]): string[] {
   return ids;
 }
 
-export function canClearUnread(rows: readonly Row[], state: { loading: boolean; clearing: boolean }): boolean {
+export function canClearUnread(
+  rows: readonly Row[],
+  state: { loading: boolean; clearing: boolean },
+): boolean {
   return !state.loading && !state.clearing && rows.some(isUnread);
 }
 

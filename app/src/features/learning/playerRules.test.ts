@@ -22,7 +22,13 @@ describe("10-second skips", () => {
     { name: "fractions are dropped before skipping", position: 12.9, duration: 60, delta: 10, target: 22 },
     { name: "rewind from the middle", position: 30.5, duration: 60, delta: -10, target: 20 },
     { name: "end in whole seconds", position: 58, duration: 60.7, delta: 10, target: 60 },
-    { name: "unknown length is only kept above zero", position: 5, duration: Number.POSITIVE_INFINITY, delta: 10, target: 15 },
+    {
+      name: "unknown length is only kept above zero",
+      position: 5,
+      duration: Number.POSITIVE_INFINITY,
+      delta: 10,
+      target: 15,
+    },
   ])("$name", ({ position, duration, delta, target }) => {
     expect(skipTarget(position, duration, delta)).toBe(target);
   });

@@ -35,3 +35,15 @@ export function speedLabel(speed: number): string {
 export function aspectRatio(width: number, height: number): number {
   return width > 0 && height > 0 ? width / height : 16 / 9;
 }
+
+export interface PlaybackAccount {
+  userId: string | null;
+  factors: readonly string[];
+  loading: boolean;
+  hasMember: boolean;
+}
+
+/** Playback goes on only for the member who started it, verified, and not signed out. */
+export function playbackMayContinue(owner: string | null, now: PlaybackAccount): boolean {
+  return now.userId === owner && now.factors.length === 0 && (now.loading || now.hasMember);
+}

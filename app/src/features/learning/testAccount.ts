@@ -1,10 +1,9 @@
 import type { AccountSnapshot } from "../../core/AccountController";
 import type { Member } from "../../core/Member";
 import type { Row } from "../../data/AccountRepository";
-import type { Lifecycle, LifecycleState } from "../../platform/types";
 
-// Small stand-ins for the controller and the lifecycle, for rules that only
-// read the account's state and one list; screen tests use the real controller.
+// A small stand-in for the controller, for the bell's rules that only read the
+// account's state and one list; screen tests use the real controller.
 
 export interface TestAccount {
   subscribe(listener: () => void): () => void;
@@ -49,24 +48,4 @@ export function testAccount(userId: string | null = "u1"): TestAccount {
     },
   };
   return account;
-}
-
-export interface TestLifecycle extends Lifecycle {
-  set(state: LifecycleState): void;
-}
-
-export function testLifecycle(): TestLifecycle {
-  let state: LifecycleState = "resumed";
-  const listeners = new Set<(state: LifecycleState) => void>();
-  return {
-    current: () => state,
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next) {
-      state = next;
-      for (const listener of listeners) listener(next);
-    },
-  };
 }

@@ -23,13 +23,22 @@ describe("the code field", () => {
 
 describe("the factor menu", () => {
   it("numbers entries from 1", () => {
-    expect(["a", "b", "c"].map((_, i) => factorLabel(i))).toEqual(["Authenticator 1", "Authenticator 2", "Authenticator 3"]);
+    expect(["a", "b", "c"].map((_, i) => factorLabel(i))).toEqual([
+      "Authenticator 1",
+      "Authenticator 2",
+      "Authenticator 3",
+    ]);
   });
 
   it.each([
     { name: "nothing chosen uses the first", selected: null, factors: ["a", "b"], used: "a" },
     { name: "the chosen one", selected: "b", factors: ["a", "b"], used: "b" },
-    { name: "a choice no longer listed falls back to the first", selected: "z", factors: ["a", "b"], used: "a" },
+    {
+      name: "a choice no longer listed falls back to the first",
+      selected: "z",
+      factors: ["a", "b"],
+      used: "a",
+    },
     { name: "no factors", selected: null, factors: [], used: null },
   ])("$name", ({ selected, factors, used }) => {
     expect(chosenFactor(selected, factors)).toBe(used);

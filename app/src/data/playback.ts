@@ -1,0 +1,71 @@
+import { AccountFailure } from "./AccountFailure";
+import type { Row } from "./AccountRepository";
+import type { RepoContext } from "./context";
+import { loadMember, mfaFactors } from "./member";
+import { readRows, REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
+
+export const VERIFY_FIRST = "Verify your authenticator first.";
+export const LINK_UNVERIFIED = "The video address could not be verified.";
+export const VIDEO_PREFIX = "/storage/v1/object/sign/course-videos/";
+
+const MODULE_LIMIT = 100;
+
+/** The lesson's modules in course order (first step first), for a verified member. */
+export async function playbackModules(ctx: RepoContext, lessonId: string): Promise<Row[]> {
+  await loadMember(ctx);
+  if ((await mfaFactors(ctx)).length > 0) throw new AccountFailure(VERIFY_FIRST);
+  return readRows(
+    ctx.client
+      .from("course_modules")
+      .select("id,title,position,duration_minutes")
+      .eq("course_id", lessonId)
+      .order("position", { ascending: true, nullsFirst: false })
+      .limit(MODULE_LIMIT),
+  );
+}
+
+/**
+ * Accepts a signed link only when it points into the course-video area of
+ * the configured storage: same scheme, host and port, no user information,
+ * and a path under the signed course-video prefix. Anything else could send
+ * the player (and the token in the link) to another party.
+ */
+export function checkVideoLink(body: Row, storageOrigin: string): string {
+  const value = body["signed_url"];
+  let link: URL;
+  try {
+    if (typeof value !== "string") throw new Error("no link");
+    link = new URL(value);
+  } catch {
+    throw new AccountFailure(LINK_UNVERIFIED);
+  }
+  const storage = new URL(storageOrigin);
+  const sameParty = link.protocol === storage.protocol && link.host === storage.host;
+  const noUserInfo = link.username === "" && link.password === "";
+  if (!sameParty || !noUserInfo || !link.pathname.startsWith(VIDEO_PREFIX))
+    throw new AccountFailure(LINK_UNVERIFIED);
+  return link.href;
+}
+
+/** A short-lived signed link to the lesson's video, or to one module's. */
+export async function videoUrl(ctx: RepoContext, lessonId: string, moduleId: string | null): Promise<string> {
+  const query: Record<string, string> = { course_id: lessonId };
+  if (moduleId !== null) query["module_id"] = moduleId;
+  const body = await websiteCall(ctx, {
+    method: "GET",
+    path: "/api/video-url",
+    query,
+    timeoutMs: REMOTE_TIMEOUT_MS,
+    guard: { roleTest: () => true, guardMessage: VERIFY_FIRST },
+    messages: {
+      access: "An active paid booking or course-owner access is required for this video.",
+      notFound: "No video is available for this lesson yet.",
+      failure: "Video access could not be confirmed. Please retry.",
+      // A body that is not JSON is a broken reply, not a refused link.
+      notConfirmed: "This video could not load. Check your connection and retry.",
+      accountChanged: "Your account changed. Open the lesson again.",
+    },
+    envelope: false,
+  });
+  return checkVideoLink(body, ctx.config.storageOrigin);
+}
