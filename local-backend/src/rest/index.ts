@@ -1,0 +1,80 @@
+// The PostgREST-compatible gateway at /rest/v1: general over whatever the
+// exposed schema holds, with names resolved against a cached catalog.
+
+import type { Handler, HttpRequest, Services } from "../http/types.ts";
+import { ANON_ROLE, resolveCaller, type Caller } from "./auth.ts";
+import { CatalogCache } from "./catalog.ts";
+import { databaseError, restError, RestError, statusOfSqlState } from "./errors.ts";
+import { checkProfile } from "./headers.ts";
+import { parseQuery } from "./parse/query.ts";
+import { handleRead } from "./read.ts";
+import { errorReply, send, type Reply } from "./reply.ts";
+import { handleWrite } from "./write.ts";
+
+const PREFIX = "/rest/v1";
+
+export interface RestHandler extends Handler {
+  /** Re-reads the catalog, e.g. after migrations changed the schema. */
+  reloadCatalog(): Promise<void>;
+}
+
+function tableName(pathname: string): string | null {
+  if (pathname !== PREFIX && !pathname.startsWith(`${PREFIX}/`)) return null;
+  const rest = pathname.slice(PREFIX.length + 1);
+  return decodeURIComponent(rest.replace(/\/+$/, ""));
+}
+
+export function createRestHandler(services: Services): RestHandler {
+  const catalogs = new CatalogCache(services.db);
+  const secret = new TextEncoder().encode(services.settings.jwtSecret);
+
+  async function answer(req: HttpRequest, name: string, caller: Caller): Promise<Reply> {
+    const writing = req.method !== "GET" && req.method !== "HEAD";
+    if (!["GET", "HEAD", "POST", "PATCH", "DELETE"].includes(req.method)) {
+      throw restError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
+    }
+    checkProfile(req, writing);
+    const catalog = await catalogs.get();
+    const relation = catalog.relations.get(name);
+    if (!relation) {
+      throw restError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
+    }
+    const query = parseQuery(req.url.searchParams);
+    return writing
+      ? handleWrite(services.db, req, caller, catalog, relation, query)
+      : handleRead(services.db, req, caller, catalog, relation, query);
+  }
+
+  const handler = async (req: HttpRequest, res: Parameters<Handler>[1]): Promise<boolean> => {
+    const name = tableName(req.url.pathname);
+    if (name === null) return false;
+    let caller: Caller = { role: ANON_ROLE, claims: {} };
+    let reply: Reply;
+    try {
+      caller = await resolveCaller(req.header("authorization"), secret);
+      reply = await answer(req, name, caller);
+    } catch (err) {
+      reply = failure(err, caller.role === ANON_ROLE);
+    }
+    send(res, reply, req.method === "HEAD");
+    return true;
+  };
+  return Object.assign(handler, {
+    async reloadCatalog() {
+      await catalogs.reload();
+    },
+  });
+}
+
+function failure(err: unknown, anonymous: boolean): Reply {
+  if (err instanceof RestError) return errorReply(err.status, err.body, err.headers);
+  const db = databaseError(err);
+  if (db) {
+    const status = statusOfSqlState(db.code, db.message, anonymous);
+    const headers: Record<string, string> = status === 401 ? { "www-authenticate": "Bearer" } : {};
+    return errorReply(status, db, headers);
+  }
+  // Anything else is our fault: log it here, answer without internals.
+  console.error("[rest] unexpected failure:", err);
+  return errorReply(500, { code: "PGRST000", details: null, hint: null, message: "Internal server error" });
+}
