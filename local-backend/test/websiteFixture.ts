@@ -3,7 +3,7 @@
 
 import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
 import { startBackend, testSettings, type BackendSettings, type RunningBackend } from "../src/index.ts";
 
 export function startWebsiteBackend(overrides: Partial<BackendSettings> = {}): Promise<RunningBackend> {
@@ -19,11 +19,10 @@ export interface SignedUp {
 let counter = 0;
 
 // Node 20 has no WebSocket; the website tests never open a realtime channel.
-class NoRealtime {
-  constructor() {
-    throw new Error("realtime is not used by the website tests");
-  }
-}
+type Transport = NonNullable<NonNullable<SupabaseClientOptions<"public">["realtime"]>["transport"]>;
+const NoRealtime = function noRealtime() {
+  throw new Error("realtime is not used by the website tests");
+} as unknown as Transport;
 
 /** Signs a new user up (confirmation off) with the given user metadata. */
 export async function signUp(backend: RunningBackend, meta: Record<string, unknown>): Promise<SignedUp> {
