@@ -70,9 +70,13 @@ const NoRealtime = function noRealtime() {
   throw new Error("realtime is not used by the auth tests");
 } as unknown as Transport;
 
-export function client(backend: Backend, flowType: "implicit" | "pkce" = "implicit"): SupabaseClient {
+export function client(
+  backend: Backend,
+  flowType: "implicit" | "pkce" = "implicit",
+  storage = memoryStorage(),
+): SupabaseClient {
   return createClient(backend.apiUrl, backend.anonKey, {
-    auth: { persistSession: true, storage: memoryStorage(), autoRefreshToken: false, detectSessionInUrl: false, flowType },
+    auth: { persistSession: true, storage, autoRefreshToken: false, detectSessionInUrl: false, flowType },
     realtime: { transport: NoRealtime },
   });
 }

@@ -2,6 +2,8 @@ import type { ServerResponse } from "node:http";
 import { sendJson } from "../http/respond.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { AuthError, sendAuthError } from "./errors.ts";
+import { authorize } from "./oauth/authorize.ts";
+import { choose } from "./oauth/choose.ts";
 import { WindowCounter } from "./rateLimit.ts";
 import { signUp } from "./signup.ts";
 import { token } from "./token.ts";
@@ -45,6 +47,8 @@ export function createAuthHandler(services: Services): Handler {
       res.writeHead(303, { location: await verifyLink(services, req), "cache-control": "no-store" });
       res.end();
     },
+    "GET /authorize": (req, res) => authorize(services, req, res),
+    "POST /chooser": (req, res) => choose(services, req, res),
     "GET /user": json((req) => getUser(services, req)),
     "PUT /user": json((req) => updateUser(services, req)),
     "POST /logout": async (req, res) => {

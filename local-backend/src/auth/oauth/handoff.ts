@@ -1,0 +1,28 @@
+import type { ServerResponse } from "node:http";
+import { escapeHtml } from "../../http/respond.ts";
+import { GOOGLE_MARK, newNonce, sendPage } from "./page.ts";
+
+/** JSON text that is safe inside a script element. */
+function scriptValue(value: string): string {
+  return JSON.stringify(value).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+}
+
+/**
+ * The end of a sign-in whose return address is the app's own scheme. Opened
+ * as the web preview's popup it hands the link to its opener (and only to the
+ * preview's origin) and closes; otherwise it offers the link to the Android
+ * host and the same result as a web-preview address.
+ */
+export function sendHandoff(res: ServerResponse, appLink: string, previewLink: string, previewOrigin: string): void {
+  const nonce = newNonce();
+  sendPage(res, 200, {
+    title: "Return to Saporenta",
+    nonce,
+    body: `${GOOGLE_MARK}<h1>Return to Saporenta</h1>
+<p class="sub">Choose where to finish signing in.</p>
+<div class="actions"><a class="primary" href="${escapeHtml(appLink)}">Open Saporenta</a>
+<a class="plain" href="${escapeHtml(previewLink)}">Continue in the web preview</a></div>`,
+    script: `(function(){var link=${scriptValue(appLink)};var origin=${scriptValue(previewOrigin)};
+if(window.opener){try{window.opener.postMessage(link,origin);}finally{window.close();}}})();`,
+  });
+}
