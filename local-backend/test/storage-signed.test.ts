@@ -89,8 +89,10 @@ describe("signed links refuse tokens that do not grant the object", () => {
       url: async () => {
         const link = await videoLink();
         const token = link.searchParams.get("token") ?? "";
-        const last = token.at(-1) === "A" ? "B" : "A";
-        link.searchParams.set("token", token.slice(0, -1) + last);
+        // The signature's first character: its last one partly holds padding bits.
+        const at = token.lastIndexOf(".") + 1;
+        const swapped = token[at] === "A" ? "B" : "A";
+        link.searchParams.set("token", token.slice(0, at) + swapped + token.slice(at + 1));
         return link.toString();
       },
       code: "InvalidJWT",
