@@ -113,10 +113,12 @@ export async function handleWrite(
   const returning = mode !== "minimal" || upsert !== undefined;
   const shapeQuery: ParsedQuery =
     mode === "headers-only" ? { ...query, select: relation.primaryKey.map((name) => ({ kind: "column", name })) } : query;
-  const returningSql = !returning ? "" : upsert ? " RETURNING *, (xmax = 0) AS pgrst_inserted" : " RETURNING *";
+  // Qualified: an UPDATE … FROM would otherwise return the payload's columns too.
+  const returningSql = (alias: string) =>
+    !returning ? "" : upsert ? ` RETURNING ${alias}.*, (${alias}.xmax = 0) AS pgrst_inserted` : ` RETURNING ${alias}.*`;
   const shape = { singular: singular && mode !== "headers-only", returning, countInserted: upsert !== undefined };
   const { sql, params } = writeStatement(catalog, relation, shapeQuery, shape, (alias, filters, p) =>
-    build(alias, filters, p, returningSql),
+    build(alias, filters, p, returningSql(alias)),
   );
 
   const result: Shaped = await runAs(db, caller, verb, req.url.pathname, async (tx) => {

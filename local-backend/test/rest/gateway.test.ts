@@ -177,3 +177,216 @@ describe("singular answers", () => {
   });
 });
 type Q = ReturnType<ReturnType<Gateway["anon"]["from"]>["select"]>;
+
+describe("writes", () => {
+  it("inserts one row: empty 201 without representation, the row array with it", async () => {
+    const member = await gw.member(OWNER);
+    const plain = await member.from("gw_lessons").insert({ id: 50, title: "Ragù", owner: OWNER });
+    expect([plain.status, plain.data, plain.error]).toEqual([201, null, null]);
+    const shaped = await member.from("gw_lessons").insert({ id: 51, title: "Pesto", chef_id: 1, owner: OWNER }).select("id,price,status,gw_chefs(name)");
+    expect([shaped.status, shaped.data]).toEqual([201, [{ id: 51, price: 0, status: "draft", gw_chefs: { name: "Ada" } }]]);
+  });
+
+  it("inserts many rows, a listed key missing from a row becoming null", async () => {
+    const member = await gw.member(OWNER);
+    const { data, error, status } = await member
+      .from("gw_seats")
+      .insert([{ lesson_id: 10, learner: OWNER, note: "a" }, { lesson_id: 11, learner: OWNER }])
+      .select("lesson_id,note");
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    expect(data).toEqual([{ lesson_id: 10, note: "a" }, { lesson_id: 11, note: null }]);
+  });
+
+  it("updates and deletes the filtered rows, with and without representation", async () => {
+    const member = await gw.member(OWNER);
+    const update = await member.from("gw_lessons").update({ price: 12 }).eq("id", 50);
+    expect([update.status, update.data, update.error]).toEqual([204, null, null]);
+    const shaped = await member.from("gw_lessons").update({ price: 13, rank: 9 }).in("id", [50, 51]).select("id,price,rank").order("id");
+    expect([shaped.status, shaped.data]).toEqual([200, [{ id: 50, price: 13, rank: 9 }, { id: 51, price: 13, rank: 9 }]]);
+    const removed = await member.from("gw_lessons").delete().eq("id", 51).select("id");
+    expect([removed.status, removed.data]).toEqual([200, [{ id: 51 }]]);
+    const gone = await member.from("gw_lessons").delete().eq("id", 50);
+    expect([gone.status, gone.error]).toEqual([204, null]);
+    const { data } = await member.from("gw_lessons").select("id").in("id", [50, 51]);
+    expect(data).toEqual([]);
+  });
+
+  it("skips rows the row rules hide: nothing changes, no error", async () => {
+    const member = await gw.member(OWNER);
+    const { data, error, status } = await member.from("gw_lessons").update({ price: 1 }).eq("id", 12).select("id");
+    expect([status, data, error]).toEqual([200, [], null]);
+    const rows = await gw.db.query("select price from public.gw_lessons where id = 12");
+    expect(rows.rows).toEqual([{ price: 15 }]);
+  });
+
+  it("rolls a singular write back when it touches other than one row", async () => {
+    const member = await gw.member(OWNER);
+    const res = await member.from("gw_lessons").update({ rank: 7 }).in("id", [10, 11]).select("id").single();
+    expect(res.status).toBe(406);
+    expect(res.error?.details).toBe("The result contains 2 rows");
+    const rows = await gw.db.query("select id, rank from public.gw_lessons where id in (10, 11) order by id");
+    expect(rows.rows).toEqual([{ id: 10, rank: 2 }, { id: 11, rank: null }]);
+    const none = await member.from("gw_lessons").update({ rank: 7 }).eq("id", 999).select("id").maybeSingle();
+    expect([none.status, none.data, none.error]).toEqual([200, null, null]);
+  });
+
+  it("upserts on the primary key: 201 when inserting, 200 when every row existed", async () => {
+    const member = await gw.member(OWNER);
+    const first = await member.from("gw_lessons").upsert({ id: 60, title: "Gnocchi", owner: OWNER }).select("id,title");
+    expect([first.status, first.data]).toEqual([201, [{ id: 60, title: "Gnocchi" }]]);
+    const again = await member.from("gw_lessons").upsert({ id: 60, title: "Gnocchi alla romana", owner: OWNER }).select("id,title");
+    expect([again.status, again.data]).toEqual([200, [{ id: 60, title: "Gnocchi alla romana" }]]);
+    await member.from("gw_lessons").delete().eq("id", 60);
+  });
+});
+
+describe("errors", () => {
+  it.each([
+    ["an unknown column in select", (g: Gateway) => g.anon.from("gw_lessons").select("id,colour"), 400, { code: "42703", details: null, hint: null, message: "column gw_lessons.colour does not exist" }],
+    ["an unknown column in an embed", (g: Gateway) => g.anon.from("gw_lessons").select("id,gw_chefs(age)"), 400, { code: "42703", details: null, hint: null, message: "column gw_chefs_1.age does not exist" }],
+    ["an unknown column in a filter", (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("colour", "red"), 400, { code: "42703", details: null, hint: null, message: "column gw_lessons.colour does not exist" }],
+    ["a value of the wrong type", (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("id", "abc"), 400, { code: "22P02", details: null, hint: null, message: 'invalid input syntax for type integer: "abc"' }],
+    ["an unknown table", (g: Gateway) => g.anon.from("gw_nothing").select("*"), 404, { code: "PGRST205", details: null, hint: null, message: "Could not find the table 'public.gw_nothing' in the schema cache" }],
+    [
+      "an embed with no relationship",
+      (g: Gateway) => g.anon.from("gw_chefs").select("id,gw_seats(id)"),
+      400,
+      {
+        code: "PGRST200",
+        details: "Searched for a foreign key relationship between 'gw_chefs' and 'gw_seats' in the schema 'public', but no matches were found.",
+        hint: null,
+        message: "Could not find a relationship between 'gw_chefs' and 'gw_seats' in the schema cache",
+      },
+    ],
+    [
+      "a filter on a resource not embedded",
+      (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("gw_chefs.city", "Rome"),
+      400,
+      { code: "PGRST108", details: null, hint: "Verify that 'gw_chefs' is included in the 'select' query parameter.", message: "'gw_chefs' is not an embedded resource in this request" },
+    ],
+    [
+      "an unknown column in an insert",
+      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 70, title: "x", colour: "red", owner: OWNER }),
+      400,
+      { code: "PGRST204", details: null, hint: null, message: "Could not find the 'colour' column of 'gw_lessons' in the schema cache" },
+    ],
+    [
+      "a duplicate key",
+      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 10, title: "x", owner: OWNER }),
+      409,
+      // PostgreSQL keeps key values out of the detail on tables under row rules.
+      { code: "23505", details: null, hint: null, message: 'duplicate key value violates unique constraint "gw_lessons_pkey"' },
+    ],
+    [
+      "a missing parent row",
+      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 71, title: "x", chef_id: 99, owner: OWNER }),
+      409,
+      { code: "23503", details: 'Key is not present in table "gw_chefs".', hint: null, message: 'insert or update on table "gw_lessons" violates foreign key constraint "gw_lessons_chef_id_fkey"' },
+    ],
+    [
+      "a write the row rules refuse (member)",
+      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 72, title: "x", owner: STRANGER }),
+      403,
+      { code: "42501", details: null, hint: null, message: 'new row violates row-level security policy for table "gw_lessons"' },
+    ],
+    [
+      "a write the grants refuse (visitor)",
+      (g: Gateway) => g.anon.from("gw_lessons").insert({ id: 73, title: "x" }),
+      401,
+      { code: "42501", details: null, hint: null, message: "permission denied for table gw_lessons" },
+    ],
+    [
+      "an unfiltered delete",
+      async (g: Gateway) => (await g.member()).from("gw_seats").delete(),
+      400,
+      { code: "21000", details: null, hint: null, message: "DELETE requires a WHERE clause" },
+    ],
+  ])("%s", async (_name, call, status, body) => {
+    const res = await call(gw);
+    expect(res.status).toBe(status);
+    expect(res.error).toEqual(body);
+  });
+
+  it("reports two relationships as an ambiguity and follows a hint", async () => {
+    const ambiguous = await gw.anon.from("gw_memos").select("id,gw_chefs(name)");
+    expect(ambiguous.status).toBe(300);
+    expect(ambiguous.error?.code).toBe("PGRST201");
+    expect(ambiguous.error?.details).toEqual([
+      { cardinality: "many-to-one", embedding: "gw_memos with gw_chefs", relationship: "gw_memos_author_id_fkey using gw_memos(author_id) and gw_chefs(id)" },
+      { cardinality: "many-to-one", embedding: "gw_memos with gw_chefs", relationship: "gw_memos_reviewer_id_fkey using gw_memos(reviewer_id) and gw_chefs(id)" },
+    ]);
+    const hinted = await gw.anon
+      .from("gw_memos")
+      .select("id,author:gw_chefs!gw_memos_author_id_fkey(name),reviewer:gw_chefs!reviewer_id(name)")
+      .order("id");
+    expect(hinted.data).toEqual([
+      { id: 1, author: { name: "Ada" }, reviewer: { name: "Bo" } },
+      { id: 2, author: { name: "Bo" }, reviewer: null },
+    ]);
+    const byColumn = await gw.anon.from("gw_memos").select("id,author_id(name)").eq("id", 2);
+    expect(byColumn.data).toEqual([{ id: 2, author_id: { name: "Bo" } }]);
+  });
+
+  it.each([
+    ["a filter without an operator", "/gw_lessons?id=0", "failed to parse filter (0)"],
+    ["an unknown operator", "/gw_lessons?id=bogus.1", "failed to parse filter (bogus.1)"],
+    ["a bad order modifier", "/gw_lessons?order=id.asc.nullslasttt", "failed to parse order (id.asc.nullslasttt)"],
+    ["an unclosed embed", "/gw_lessons?select=id,gw_chefs(name", "failed to parse select parameter (id,gw_chefs(name)"],
+    ["an empty or", "/gw_lessons?or=()", "failed to parse logic tree (())"],
+    ["a bad is value", "/gw_lessons?rank=is.maybe", "failed to parse filter (is.maybe)"],
+  ])("refuses %s with PGRST100", async (_name, path, message) => {
+    const res = await gw.fetch(path);
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(body.code).toBe("PGRST100");
+    expect(String(body.message)).toContain(`"${message}"`);
+    expect(Object.keys(body).sort()).toEqual(["code", "details", "hint", "message"]);
+  });
+
+  it.each([
+    ["empty JSON", "", "PGRST102", "Empty or invalid json"],
+    ["malformed JSON", "{", "PGRST102", "Empty or invalid json"],
+    ["rows with different keys", JSON.stringify([{ id: 80, title: "a" }, { id: 81 }]), "PGRST102", "All object keys must match"],
+  ])("refuses a body of %s", async (_name, body, code, message) => {
+    const token = await memberToken(gw.settings, OWNER);
+    const res = await gw.fetch("/gw_lessons", { method: "POST", body, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code, details: null, hint: null, message });
+  });
+});
+
+describe("callers", () => {
+  it.each([
+    ["an expired token", async () => memberToken(gw.settings, OWNER, { exp: Math.floor(Date.now() / 1000) - 120 }), "PGRST303", "JWT expired"],
+    ["a forged token", async () => memberToken({ ...gw.settings, jwtSecret: "another-secret-of-sufficient-length-0000" }, OWNER), "PGRST301", "No suitable key or wrong key type"],
+    ["a token of two parts", async () => "abc.def", "PGRST301", "Expected 3 parts in JWT; got 2"],
+    ["a token for a role the API does not have", async () => memberToken(gw.settings, OWNER, { role: "postgres" }), "22023", 'role "postgres" does not exist'],
+  ])("refuses %s with 401", async (_name, token, code, message) => {
+    const res = await gw.fetch("/gw_lessons?select=id", { headers: { authorization: `Bearer ${await token()}` } });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code, message });
+  });
+
+  it("runs without a bearer as anon and with a member's token under their claims", async () => {
+    const visitor = await gw.fetch("/gw_lessons?select=id&order=id");
+    expect(ids(await visitor.json())).toEqual([10, 11, 12, 14]);
+    const stranger = await gw.member(STRANGER);
+    const { data } = await stranger.from("gw_lessons").select("id").order("id");
+    expect(ids(data)).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it("refuses a request without the API key as the gateway does", async () => {
+    const res = await fetch(`${gw.url}/rest/v1/gw_lessons`);
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { message: string }).message).toBe("No API key found in request");
+  });
+
+  it("refuses a schema that is not exposed", async () => {
+    const res = await gw.fetch("/gw_lessons", { headers: { "accept-profile": "auth" } });
+    expect([res.status, await res.json()]).toEqual([
+      406,
+      { code: "PGRST106", details: null, hint: "Only the following schemas are exposed: public", message: "Invalid schema: auth" },
+    ]);
+  });
+});
