@@ -58,4 +58,5 @@ export function readConfig(env: ConfigEnv): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as ConfigEnv);
+// import.meta.env is absent when the build tool loads this file for its own settings.
+export const config: AppConfig = readConfig((import.meta.env as ConfigEnv | undefined) ?? {});

@@ -1,0 +1,64 @@
+import type { Member } from "../core/Member";
+import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
+import { signIn, signInWithGoogle, signUp } from "./auth";
+import { requiredIdOf, userIdOf, type RepoContext } from "./context";
+import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
+import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./member";
+import { verifyMfa } from "./mfa";
+import { playbackModules, videoUrl } from "./playback";
+import { readOnboardingRole } from "./secureStorage";
+
+/**
+ * The one object through which the signed-in app talks to remote parties.
+ * Each operation lives in the file of its concern; this class only wires
+ * them to the shared context.
+ */
+export class SupabaseAccountRepository implements AccountRepository {
+  constructor(readonly ctx: RepoContext) {}
+
+  get client(): RepoContext["client"] {
+    return this.ctx.client;
+  }
+
+  get userId(): string | null {
+    return userIdOf(this.ctx);
+  }
+
+  get requiredId(): string {
+    return requiredIdOf(this.ctx);
+  }
+
+  get onboardingRole(): OnboardingRole {
+    return this.ctx.onboardingRole;
+  }
+
+  authEvents(listener: AuthEventListener): () => void {
+    return this.ctx.events.listen(listener);
+  }
+
+  async restoreOnboardingRole(): Promise<void> {
+    this.ctx.onboardingRole = await readOnboardingRole(this.ctx.platform.store);
+  }
+
+  loadMember = (): Promise<Member> => loadMember(this.ctx);
+  bootstrap = (): Promise<void> => bootstrap(this.ctx);
+  mfaFactors = (): Promise<string[]> => mfaFactors(this.ctx);
+  signOut = (): Promise<void> => signOut(this.ctx);
+  chefId = (): Promise<string> => chefId(this.ctx);
+
+  signIn = (email: string, password: string, role: OnboardingRole) => signIn(this.ctx, email, password, role);
+  signUp = (email: string, password: string, fullName: string, role: OnboardingRole) =>
+    signUp(this.ctx, email, password, fullName, role);
+  signInWithGoogle = (role: OnboardingRole) => signInWithGoogle(this.ctx, role);
+  verifyMfa = (factorId: string, code: string) => verifyMfa(this.ctx, factorId, code);
+
+  learning = (): Promise<Row[]> => learning(this.ctx);
+  lessons = (): Promise<Row[]> => lessons(this.ctx);
+  wallet = (): Promise<Row[]> => wallet(this.ctx);
+  messages = (): Promise<Row[]> => messages(this.ctx);
+  notifications = (): Promise<Row[]> => notifications(this.ctx);
+  markRead = (ids: readonly string[]) => markRead(this.ctx, ids);
+
+  playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
+  videoUrl = (lessonId: string, moduleId: string | null) => videoUrl(this.ctx, lessonId, moduleId);
+}

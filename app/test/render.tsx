@@ -1,0 +1,32 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render, type RenderResult } from "@testing-library/react";
+import type { ReactElement } from "react";
+import type { AccountController } from "../src/core/AccountController";
+import { AccountProvider } from "../src/core/accountContext";
+import { theme } from "../src/core/theme";
+import { PlatformProvider } from "../src/platform/context";
+import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
+import { AlertsHost } from "../src/ui/alerts";
+import { PageStackProvider } from "../src/ui/pageStack";
+
+export interface AppRender extends RenderResult {
+  platform: FakePlatform;
+}
+
+/** Renders ui inside the providers the app root gives every screen. */
+export function renderWithApp(
+  ui: ReactElement,
+  { controller, platform = createFakePlatform() }: { controller: AccountController; platform?: FakePlatform },
+): AppRender {
+  const result = render(
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={theme}>
+        <AccountProvider controller={controller}>
+          <PageStackProvider>{ui}</PageStackProvider>
+        </AccountProvider>
+        <AlertsHost />
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+  return { ...result, platform };
+}
