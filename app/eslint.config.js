@@ -80,7 +80,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/platform/**"],
+    files: ["src/platform/**", "capacitor.config.ts"],
     rules: {
       "no-restricted-imports": "off",
       "no-restricted-globals": "off",

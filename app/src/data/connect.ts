@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform/types";
 import { AuthEventHub } from "./authEvents";
-import type { RepoContext, SessionState } from "./context";
+import type { SessionState } from "./context";
 import { isPreviewAuthCallback } from "./isPreviewAuthCallback";
 import { authCall, memberFetch } from "./remote";
 import { CLIENT_STORAGE_KEY, clientStorage, SESSION_KEY, sessionUserId } from "./secureStorage";
