@@ -22,12 +22,16 @@ export function useCatalogue(catalogue: CatalogueLoader): CatalogueState & { ref
   const [state, setState] = useState<CatalogueState>({ classes: [], loading: true, error: null });
   const generation = useRef(0);
   const shown = useRef(true);
+  // The tab loads once when first shown; a new loader object from a parent
+  // rebuild is used by the next refresh rather than starting a load itself.
+  const loader = useRef(catalogue);
+  loader.current = catalogue;
 
   const refresh = useCallback(async () => {
     const mine = ++generation.current;
     setState((previous) => ({ ...previous, loading: true, error: null }));
     try {
-      const classes = await catalogue.load();
+      const classes = await loader.current.load();
       if (shown.current && mine === generation.current) setState({ classes, loading: false, error: null });
     } catch {
       // The underlying message is never shown; the previous list stays held.
@@ -35,7 +39,7 @@ export function useCatalogue(catalogue: CatalogueLoader): CatalogueState & { ref
         setState((previous) => ({ ...previous, loading: false, error: LOAD_FAILED }));
       }
     }
-  }, [catalogue]);
+  }, []);
 
   useEffect(() => {
     shown.current = true;
