@@ -3,6 +3,7 @@ import { openDatabase } from "./connection.ts";
 import { migrate } from "./migrate.ts";
 import { DEMO_BOOKINGS, DEMO_CHEFS, DEMO_USERS, lessonId, PUBLISHED_LESSON_COUNT, seed, sessionId } from "./seed.ts";
 import { runAs, type Caller, type Outcome } from "./testing.ts";
+import { testSettings } from "../settings.ts";
 import type { Db } from "./types.ts";
 
 // Runs on PGlite in memory, or on the server named by DATABASE_URL.
@@ -11,7 +12,7 @@ let db: Db;
 beforeAll(async () => {
   db = await openDatabase({ dataDir: null, databaseUrl: process.env.DATABASE_URL || null });
   await migrate(db);
-  await seed(db, { demoPassword: "rls-test-password" });
+  await seed(db, testSettings());
 });
 
 afterAll(async () => {
