@@ -8,8 +8,10 @@ import { storageErrors } from "./errors.ts";
 import { BUCKETS, objectKey } from "./paths.ts";
 import { serveSigned } from "./serve.ts";
 import { signedPath, signObjectToken } from "./signing.ts";
+import { uploadObject } from "./upload.ts";
 
 const SIGN = /^\/storage\/v1\/object\/sign\/([^/]+)\/(.+)$/;
+const OBJECT = /^\/storage\/v1\/object\/([^/]+)\/(.+)$/;
 
 // Hosted storage caps a link's lifetime at one week.
 const MAX_EXPIRES_IN = 604_800;
@@ -44,30 +46,57 @@ async function signRequest(
   sendJson(res, 200, { signedURL: signedPath(bucket, key, signed) });
 }
 
-/** Object storage at /storage/v1: signed links to private objects, with byte ranges. */
+async function uploadRequest(req: HttpRequest, res: ServerResponse, services: Services, bucket: string, key: string): Promise<void> {
+  const { db, settings } = services;
+  const token = bearerToken(req);
+  const caller = token ? await callerOfToken(token, db, settings.jwtSecret) : null;
+  if (!caller) return storageErrors.invalidJwt(res, "invalid signature");
+  await uploadObject(req, res, db, storageDirOf(services), caller, bucket, key);
+}
+
+function storageDirOf(services: Services): string {
+  const dir = services.settings.storageDir;
+  if (!dir) throw new Error("storage folder not configured");
+  return dir;
+}
+
+const methodNotAllowed = (res: ServerResponse, allow: string) =>
+  sendJson(res, 405, { statusCode: "405", code: "MethodNotAllowed", error: "MethodNotAllowed", message: "Method not allowed" }, { allow });
+
+/** The bucket and key of a storage path, answering the refusal itself when either is not usable. */
+function target(res: ServerResponse, bucket: string, tail: string): string | null {
+  if (!BUCKETS.has(bucket)) {
+    storageErrors.noSuchBucket(res);
+    return null;
+  }
+  const key = objectKey(tail);
+  if (!key) storageErrors.invalidKey(res);
+  return key;
+}
+
+/** Object storage at /storage/v1: signed links to private objects with byte ranges, and chefs' uploads. */
 export function createStorageHandler(services: Services): Handler {
   return async (req, res) => {
-    const match = SIGN.exec(req.url.pathname);
-    if (!match) return false;
-    const [, bucket = "", tail = ""] = match;
-    if (!BUCKETS.has(bucket)) {
-      storageErrors.noSuchBucket(res);
+    const path = req.url.pathname;
+    const signed = SIGN.exec(path);
+    if (signed) {
+      const [, bucket = "", tail = ""] = signed;
+      const key = target(res, bucket, tail);
+      if (!key) return true;
+      if (req.method === "GET" || req.method === "HEAD") {
+        await serveSigned(req, res, storageDirOf(services), services.settings.jwtSecret, bucket, key);
+      } else if (req.method === "POST") {
+        await signRequest(req, res, services, bucket, key);
+      } else {
+        methodNotAllowed(res, "GET, HEAD, POST");
+      }
       return true;
     }
-    const key = objectKey(tail);
-    if (!key) {
-      storageErrors.invalidKey(res);
-      return true;
-    }
-    const storageDir = services.settings.storageDir;
-    if (!storageDir) throw new Error("storage folder not configured");
-    if (req.method === "GET" || req.method === "HEAD") {
-      await serveSigned(req, res, storageDir, services.settings.jwtSecret, bucket, key);
-    } else if (req.method === "POST") {
-      await signRequest(req, res, services, bucket, key);
-    } else {
-      sendJson(res, 405, { statusCode: "405", code: "MethodNotAllowed", error: "MethodNotAllowed", message: "Method not allowed" }, { allow: "GET, HEAD, POST" });
-    }
+    const object = OBJECT.exec(path);
+    if (!object || (req.method !== "POST" && req.method !== "PUT")) return false;
+    const [, bucket = "", tail = ""] = object;
+    const key = target(res, bucket, tail);
+    if (key) await uploadRequest(req, res, services, bucket, key);
     return true;
   };
 }
