@@ -36,7 +36,7 @@ async function stored(who: SignedUp, key: string): Promise<Buffer> {
 
 describe("a chef uploads a module video into their lesson's folder", () => {
   it.each([
-    { body: "a file picked in the browser (multipart)", make: () => new Blob([clip], { type: "video/webm" }) },
+    { body: "a file picked in the browser (multipart)", make: () => new Blob([new Uint8Array(clip)], { type: "video/webm" }) },
     { body: "raw bytes", make: () => new Uint8Array(clip) },
   ])("stores $body and reports the object's path", async ({ make }) => {
     const key = freshKey(chef.id, own.lessonId);
