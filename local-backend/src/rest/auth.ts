@@ -8,6 +8,11 @@ export const ANON_ROLE = "anon";
 const API_ROLES = new Set([ANON_ROLE, "authenticated", "service_role"]);
 const CLOCK_SKEW_SECONDS = 30;
 
+/** The HS256 key, imported once: importing it per request costs more than the verification. */
+export function verificationKey(secret: string): Promise<CryptoKey> {
+  return crypto.subtle.importKey("raw", new TextEncoder().encode(secret), { name: "HMAC", hash: "SHA-256" }, false, ["verify"]);
+}
+
 export interface Caller {
   role: string;
   claims: Record<string, unknown>;
@@ -23,7 +28,7 @@ function jwtError(code: string, message: string, details: string | null = null):
 }
 
 /** The caller of a request with this Authorization header value. */
-export async function resolveCaller(authorization: string | undefined, secret: Uint8Array): Promise<Caller> {
+export async function resolveCaller(authorization: string | undefined, secret: CryptoKey): Promise<Caller> {
   if (authorization === undefined) return { role: ANON_ROLE, claims: { role: ANON_ROLE } };
   const match = /^bearer\s*(.*)$/i.exec(authorization.trim());
   if (!match) return { role: ANON_ROLE, claims: { role: ANON_ROLE } };

@@ -2,7 +2,7 @@
 // exposed schema holds, with names resolved against a cached catalog.
 
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
-import { ANON_ROLE, resolveCaller, type Caller } from "./auth.ts";
+import { ANON_ROLE, resolveCaller, verificationKey, type Caller } from "./auth.ts";
 import { CatalogCache } from "./catalog.ts";
 import { databaseError, restError, RestError, statusOfSqlState } from "./errors.ts";
 import { checkProfile } from "./headers.ts";
@@ -26,7 +26,7 @@ function tableName(pathname: string): string | null {
 
 export function createRestHandler(services: Services): RestHandler {
   const catalogs = new CatalogCache(services.db);
-  const secret = new TextEncoder().encode(services.settings.jwtSecret);
+  const key = verificationKey(services.settings.jwtSecret);
 
   async function answer(req: HttpRequest, name: string, caller: Caller): Promise<Reply> {
     const writing = req.method !== "GET" && req.method !== "HEAD";
@@ -51,7 +51,7 @@ export function createRestHandler(services: Services): RestHandler {
     let caller: Caller = { role: ANON_ROLE, claims: {} };
     let reply: Reply;
     try {
-      caller = await resolveCaller(req.header("authorization"), secret);
+      caller = await resolveCaller(req.header("authorization"), await key);
       reply = await answer(req, name, caller);
     } catch (err) {
       reply = failure(err, caller.role === ANON_ROLE);
