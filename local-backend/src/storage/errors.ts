@@ -3,14 +3,8 @@ import { sendJson } from "../http/respond.ts";
 
 // Hosted storage answers every handled error with HTTP 400 and the real
 // status as a string in the body; storage-js branches on that field.
-export function sendStorageError(
-  res: ServerResponse,
-  statusCode: string,
-  code: string,
-  message: string,
-  httpStatus = 400,
-): void {
-  sendJson(res, httpStatus, { statusCode, code, error: code, message });
+export function sendStorageError(res: ServerResponse, statusCode: string, code: string, message: string): void {
+  sendJson(res, 400, { statusCode, code, error: code, message });
 }
 
 export const storageErrors = {
@@ -22,6 +16,5 @@ export const storageErrors = {
   invalidJwt: (res: ServerResponse, message: string) => sendStorageError(res, "400", "InvalidJWT", message),
   wrongUrl: (res: ServerResponse) =>
     sendStorageError(res, "400", "InvalidSignature", "The url do not match the signature"),
-  unauthorized: (res: ServerResponse) => sendStorageError(res, "403", "AccessDenied", "Unauthorized", 400),
   badBody: (res: ServerResponse) => sendStorageError(res, "400", "InvalidRequest", "body must have required property 'expiresIn'"),
 };
