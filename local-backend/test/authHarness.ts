@@ -2,55 +2,13 @@
 // client that keeps its session in memory.
 
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
-import { createAuthHandler } from "../src/auth/index.ts";
-import { openDatabase } from "../src/db/connection.ts";
-import { migrate } from "../src/db/migrate.ts";
-import type { Db } from "../src/db/types.ts";
-import { createApiKeyGate } from "../src/http/apikey.ts";
-import { startServer } from "../src/http/server.ts";
-import type { Services } from "../src/http/types.ts";
-import { Mailbox } from "../src/mail/mailbox.ts";
-import { createMailboxHandler } from "../src/mail/routes.ts";
-import { testSettings, type BackendSettings } from "../src/settings.ts";
+import { startBackend, testSettings, type BackendSettings, type RunningBackend } from "../src/index.ts";
 
-export interface Backend {
-  apiUrl: string;
-  anonKey: string;
-  settings: BackendSettings;
-  db: Db;
-  mail: Mailbox;
-  stop(): Promise<void>;
-}
+export type Backend = RunningBackend;
 
-export async function startAuthBackend(overrides: Partial<BackendSettings> = {}): Promise<Backend> {
-  const settings = testSettings({ seed: false, ...overrides });
-  const db = await openDatabase(settings);
-  await migrate(db);
-  const mail = new Mailbox();
-  let apiUrl = "";
-  const services: Services = { db, settings, mail, apiUrl: () => apiUrl, websiteUrl: () => "" };
-  const api = await startServer({
-    name: "api",
-    host: settings.host,
-    port: 0,
-    log: false,
-    handlers: [createMailboxHandler(services), createApiKeyGate(services), createAuthHandler(services)],
-  });
-  apiUrl = api.url;
-  return {
-    apiUrl,
-    anonKey: settings.anonKey,
-    settings,
-    db,
-    mail,
-    async stop() {
-      await new Promise<void>((resolve) => {
-        api.server.close(() => resolve());
-        api.server.closeAllConnections();
-      });
-      await db.close();
-    },
-  };
+/** The whole local backend on free ports; without demo data unless asked. */
+export function startAuthBackend(overrides: Partial<BackendSettings> = {}): Promise<Backend> {
+  return startBackend(testSettings({ seed: false, ...overrides }));
 }
 
 export function memoryStorage() {

@@ -2,6 +2,7 @@ import type { ServerResponse } from "node:http";
 import { sendJson } from "../http/respond.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { AuthError, sendAuthError } from "./errors.ts";
+import { challenge, enrol, unenrol, verify } from "./factors.ts";
 import { authorize } from "./oauth/authorize.ts";
 import { choose } from "./oauth/choose.ts";
 import { WindowCounter } from "./rateLimit.ts";
@@ -13,6 +14,14 @@ import { verifyLink } from "./verify.ts";
 const BASE = "/auth/v1";
 
 type Route = (req: HttpRequest, res: ServerResponse) => Promise<void>;
+type FactorRoute = (services: Services, req: HttpRequest, factorId: string) => Promise<unknown>;
+
+const FACTOR_PATH = /^\/factors\/([^/]+)(\/challenge|\/verify)?$/;
+const FACTOR_ROUTES: Record<string, FactorRoute> = {
+  "POST /challenge": challenge,
+  "POST /verify": verify,
+  "DELETE ": unenrol,
+};
 
 function json(run: (req: HttpRequest) => Promise<unknown>): Route {
   return async (req, res) => sendJson(res, 200, await run(req));
@@ -51,6 +60,7 @@ export function createAuthHandler(services: Services): Handler {
     "POST /chooser": (req, res) => choose(services, req, res),
     "GET /user": json((req) => getUser(services, req)),
     "PUT /user": json((req) => updateUser(services, req)),
+    "POST /factors": json((req) => enrol(services, req)),
     "POST /logout": async (req, res) => {
       await logout(services, req);
       res.writeHead(204);
@@ -59,11 +69,18 @@ export function createAuthHandler(services: Services): Handler {
   };
   const limited = new Set(["POST /signup", "POST /token", "GET /verify"]);
 
+  function factorRoute(method: string, subPath: string): Route | undefined {
+    const match = FACTOR_PATH.exec(subPath);
+    const run = match ? FACTOR_ROUTES[`${method} ${match[2] ?? ""}`] : undefined;
+    const factorId = match?.[1] ?? "";
+    return run && json((req) => run(services, req, factorId));
+  }
+
   return async (req, res) => {
     const path = req.url.pathname;
     if (path !== BASE && !path.startsWith(`${BASE}/`)) return false;
     const key = `${req.method} ${path.slice(BASE.length) || "/"}`;
-    const route = routes[key];
+    const route = routes[key] ?? factorRoute(req.method, path.slice(BASE.length));
     try {
       if (!route) throw new AuthError(404, "not_found", "Not found");
       if (limited.has(key) && !requestLimit.take(req.raw.socket.remoteAddress ?? "unknown")) {

@@ -131,7 +131,7 @@ export interface FactorRecord {
   friendlyName: string | null;
   factorType: string;
   status: "verified" | "unverified";
-  secret: string;
+  secret: string | null;
   createdAt: string | null;
   updatedAt: string | null;
   lastChallengedAt: string | null;
@@ -143,7 +143,7 @@ function toFactor(row: Row): FactorRecord {
     friendlyName: optStr(row, "friendly_name"),
     factorType: str(row, "factor_type"),
     status: row.status === "verified" ? "verified" : "unverified",
-    secret: str(row, "secret"),
+    secret: optStr(row, "secret"),
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
     lastChallengedAt: iso(row.last_challenged_at),

@@ -1,0 +1,138 @@
+import type { HttpRequest, Services } from "../http/types.ts";
+import { requireCaller, type Caller } from "./bearer.ts";
+import { readFields, text, type Fields } from "./body.ts";
+import { AuthError, badRequest, forbidden, unprocessable } from "./errors.ts";
+import { raiseSession } from "./sessions.ts";
+import { matchingStep, newTotpSecret } from "./totp.ts";
+import { factorsOf, type FactorRecord } from "./users.ts";
+import { isoAt, isUuid, millis, nowMs, str } from "./values.ts";
+
+const CHALLENGE_SECONDS = 300;
+const MAX_FACTORS = 10;
+
+const factorNotFound = () => new AuthError(404, "mfa_factor_not_found", "Factor not found");
+
+async function ownFactor(services: Services, caller: Caller, id: string): Promise<FactorRecord> {
+  const factor = isUuid(id) ? (await factorsOf(services.db, caller.user.id)).find((f) => f.id === id) : undefined;
+  if (!factor) throw factorNotFound();
+  return factor;
+}
+
+async function hasVerifiedFactor(services: Services, userId: string): Promise<boolean> {
+  return (await factorsOf(services.db, userId)).some((f) => f.status === "verified");
+}
+
+/** A picture of the setup key for the enrolment answer; apps here take the key as text. */
+function keyPicture(secret: string): string {
+  const grouped = secret.replace(/(.{4})/g, "$1 ").trim();
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="72" viewBox="0 0 320 72" role="img" aria-label="Setup key ${grouped}"><rect width="320" height="72" fill="#fff"/><text x="160" y="28" font-family="monospace" font-size="12" text-anchor="middle">Setup key</text><text x="160" y="52" font-family="monospace" font-size="13" text-anchor="middle">${grouped}</text></svg>`;
+}
+
+/** POST /factors: a new unverified TOTP factor with its secret and otpauth address. */
+export async function enrol(services: Services, req: HttpRequest): Promise<Fields> {
+  const caller = await requireCaller(services, req);
+  const fields = await readFields(req);
+  if (text(fields, "factor_type") !== "totp") throw badRequest("validation_failed", "factor_type needs to be totp");
+  const factors = await factorsOf(services.db, caller.user.id);
+  if (factors.some((f) => f.status === "verified") && caller.session.aal !== "aal2") {
+    throw forbidden("insufficient_aal", "AAL2 required to enroll a new factor");
+  }
+  if (factors.length >= MAX_FACTORS) {
+    throw unprocessable("too_many_enrolled_mfa_factors", "Maximum number of verified factors reached, unenroll to continue");
+  }
+  const friendlyName = text(fields, "friendly_name") ?? "";
+  if (friendlyName && factors.some((f) => f.friendlyName === friendlyName)) {
+    throw unprocessable("mfa_factor_name_conflict", `A factor with the friendly name "${friendlyName}" for this user already exists`);
+  }
+  const issuer = text(fields, "issuer") || new URL(services.settings.siteUrl).hostname;
+  const secret = newTotpSecret();
+  const at = isoAt(nowMs());
+  const { rows } = await services.db.query(
+    `insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret, created_at, updated_at)
+     values ($1, $2, 'totp', 'unverified', $3, $4, $4) returning id::text as id`,
+    [caller.user.id, friendlyName || null, secret, at],
+  );
+  const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(caller.user.email)}?${new URLSearchParams({
+    secret,
+    issuer,
+  }).toString()}`;
+  return {
+    id: str(rows[0] ?? {}, "id"),
+    type: "totp",
+    friendly_name: friendlyName,
+    totp: { qr_code: keyPicture(secret), secret, uri },
+  };
+}
+
+/** POST /factors/{id}/challenge */
+export async function challenge(services: Services, req: HttpRequest, factorId: string): Promise<Fields> {
+  const caller = await requireCaller(services, req);
+  const factor = await ownFactor(services, caller, factorId);
+  const now = nowMs();
+  const expiresAt = now + CHALLENGE_SECONDS * 1000;
+  const { rows } = await services.db.query(
+    `insert into auth.mfa_challenges (factor_id, created_at, expires_at) values ($1, $2, $3) returning id::text as id`,
+    [factor.id, isoAt(now), isoAt(expiresAt)],
+  );
+  return { id: str(rows[0] ?? {}, "id"), type: "totp", expires_at: Math.floor(expiresAt / 1000) };
+}
+
+/**
+ * POST /factors/{id}/verify: a right code raises the session to aal2 and
+ * verifies the factor. A code is good once: its step, and every earlier one,
+ * is spent for this factor.
+ */
+export async function verify(services: Services, req: HttpRequest, factorId: string): Promise<Fields> {
+  const caller = await requireCaller(services, req);
+  const factor = await ownFactor(services, caller, factorId);
+  const fields = await readFields(req);
+  const challengeId = text(fields, "challenge_id") ?? "";
+  const code = (text(fields, "code") ?? "").trim();
+  return services.db.transaction(async (tx) => {
+    const now = nowMs();
+    const { rows } = isUuid(challengeId)
+      ? await tx.query(
+          "select expires_at, verified_at from auth.mfa_challenges where id = $1 and factor_id = $2 for update",
+          [challengeId, factor.id],
+        )
+      : { rows: [] };
+    const found = rows[0];
+    if (!found) throw new AuthError(404, "mfa_challenge_not_found", "MFA challenge not found");
+    if (found.verified_at !== null || (millis(found.expires_at) ?? 0) <= now) {
+      throw unprocessable("mfa_challenge_expired", "MFA challenge has expired, verify against another challenge or create a new challenge.");
+    }
+    const step = factor.secret ? matchingStep(factor.secret, code, now) : null;
+    const spent = await tx.query("select last_step from auth.mfa_factor_steps where factor_id = $1 for update", [factor.id]);
+    const lastStep = spent.rows[0] ? Number(spent.rows[0].last_step) : -1;
+    if (step === null || step <= lastStep) throw unprocessable("mfa_verification_failed", "Invalid TOTP code entered");
+    const at = isoAt(now);
+    await tx.query(
+      `insert into auth.mfa_factor_steps (factor_id, last_step) values ($1, $2)
+       on conflict (factor_id) do update set last_step = excluded.last_step`,
+      [factor.id, step],
+    );
+    await tx.query("update auth.mfa_challenges set verified_at = $2 where id = $1", [challengeId, at]);
+    await tx.query("update auth.mfa_factors set status = 'verified', updated_at = $2 where id = $1", [factor.id, at]);
+    return raiseSession(services, tx, caller.session, factor.id);
+  });
+}
+
+/** DELETE /factors/{id}: an account with a verified factor may change its factors only at aal2. */
+export async function unenrol(services: Services, req: HttpRequest, factorId: string): Promise<Fields> {
+  const caller = await requireCaller(services, req);
+  const factor = await ownFactor(services, caller, factorId);
+  if (caller.session.aal !== "aal2" && (await hasVerifiedFactor(services, caller.user.id))) {
+    throw unprocessable("insufficient_aal", "AAL2 required to unenroll verified factor");
+  }
+  await services.db.transaction(async (tx) => {
+    // Sessions that reached aal2 with this factor no longer have it.
+    await tx.query(
+      `update auth.sessions set aal = 'aal1',
+              amr = coalesce((select jsonb_agg(e) from jsonb_array_elements(amr) e where e->>'method' <> 'totp'), '[]'::jsonb)
+        where factor_id = $1`,
+      [factor.id],
+    );
+    await tx.query("delete from auth.mfa_factors where id = $1", [factor.id]);
+  });
+  return { id: factor.id };
+}
