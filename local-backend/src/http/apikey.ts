@@ -7,9 +7,11 @@ const OPEN_PATHS = [
   /^\/auth\/v1\/verify$/,
   /^\/auth\/v1\/authorize$/,
   /^\/auth\/v1\/chooser(\/.*)?$/,
-  /^\/storage\/v1\/object\/sign\//,
   /^\/mailbox(\/.*)?$/,
 ];
+
+// Signed object links carry their own token; creating one still needs a key.
+const SIGNED_OBJECT = /^\/storage\/v1\/object\/sign\//;
 
 const GATED = /^\/(rest|auth|storage)\/v1(\/|$)/;
 
@@ -22,6 +24,7 @@ export function createApiKeyGate({ settings }: Services): Handler {
   return async (req, res) => {
     const path = req.url.pathname;
     if (!GATED.test(path) || OPEN_PATHS.some((p) => p.test(path))) return false;
+    if (SIGNED_OBJECT.test(path) && (req.method === "GET" || req.method === "HEAD")) return false;
     const key = req.header("apikey") ?? req.url.searchParams.get("apikey") ?? undefined;
     if (!key) {
       sendJson(res, 401, {
