@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { contentSecurityPolicy } from "./scripts/csp";
-import { readConfig } from "./src/config";
+import { contentSecurityPolicy } from "./scripts/csp.ts";
+import { readConfig } from "./src/config.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;
