@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { createClient, type SupabaseClientOptions } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_BOOKINGS, moduleIds } from "../src/db/seed.ts";
+import { DEMO_BOOKINGS, LESSON_COUNT, moduleIds } from "../src/db/seed.ts";
 import { startBackend, testSettings, type RunningBackend } from "../src/index.ts";
 import { objectFile } from "../src/storage/paths.ts";
 import { seedStorage } from "../src/storage/seed.ts";
@@ -28,8 +28,11 @@ describe("demo module videos", () => {
     const clips = await Promise.all(
       (await readdir(VIDEOS)).filter((n) => n.endsWith(".webm")).map((n) => readFile(path.join(VIDEOS, n))),
     );
+    // Only the demo modules: on a shared server database other suites add modules of their own.
+    const demoModules = Array.from({ length: LESSON_COUNT }, (_, i) => moduleIds(i + 1)).flat();
     const { rows } = await backend.db.query<{ video_path: string }>(
-      "select video_path from public.course_modules where video_path is not null",
+      "select video_path from public.course_modules where video_path is not null and id = any($1::uuid[])",
+      [demoModules],
     );
     expect(rows.length).toBeGreaterThan(0);
     for (const { video_path } of rows) {
