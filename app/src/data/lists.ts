@@ -19,7 +19,7 @@ export const NOTIFICATION_COLUMNS = "id,title,body,type,read_at,created_at";
 
 export const NOT_ALL_UPDATED = "Some notifications were not updated. Refresh and try again.";
 
-export function learning(ctx: RepoContext): Promise<Row[]> {
+export async function learning(ctx: RepoContext): Promise<Row[]> {
   const id = requiredIdOf(ctx);
   return readRows(
     newestFirst(ctx.client.from("bookings").select(BOOKING_COLUMNS).eq("learner_id", id)).limit(NEWEST),
@@ -42,7 +42,7 @@ export async function wallet(ctx: RepoContext): Promise<Row[]> {
   );
 }
 
-export function messages(ctx: RepoContext): Promise<Row[]> {
+export async function messages(ctx: RepoContext): Promise<Row[]> {
   const id = requiredIdOf(ctx);
   return readRows(
     newestFirst(
@@ -51,7 +51,7 @@ export function messages(ctx: RepoContext): Promise<Row[]> {
   );
 }
 
-export function notifications(ctx: RepoContext): Promise<Row[]> {
+export async function notifications(ctx: RepoContext): Promise<Row[]> {
   const id = requiredIdOf(ctx);
   return readRows(
     newestFirst(ctx.client.from("notifications").select(NOTIFICATION_COLUMNS).eq("user_id", id)).limit(

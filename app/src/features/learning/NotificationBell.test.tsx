@@ -18,7 +18,7 @@ describe("the notification bell", () => {
       { id: "n2", title: "Reminder", read_at: null },
     ];
     repository.notifications.mockImplementation(() => Promise.resolve(rows));
-    repository.markRead.mockImplementation((ids) => {
+    repository.markRead.mockImplementation((ids: readonly string[]) => {
       rows = rows.map((row) => (ids.includes(row["id"] as string) ? { ...row, read_at: READ } : row));
       return Promise.resolve();
     });

@@ -18,11 +18,14 @@ const unused = (name: string) => () => Promise.reject(new Error(`${name} is not 
 
 export function stubRepository(userId: string | null = "u1") {
   const listeners = new Set<AuthEventListener>();
+  const who: { id: string | null } = { id: userId };
   const repository = {
-    userId,
+    get userId(): string | null {
+      return who.id;
+    },
     get requiredId(): string {
-      if (repository.userId === null) throw new Error("signed out");
-      return repository.userId;
+      if (who.id === null) throw new Error("signed out");
+      return who.id;
     },
     onboardingRole: "learner" as const,
     authEvents(listener: AuthEventListener) {
@@ -30,13 +33,13 @@ export function stubRepository(userId: string | null = "u1") {
       return () => listeners.delete(listener);
     },
     /** Signs another account in (or out) the way the client reports it. */
-    switchTo(next: string | null) {
-      repository.userId = next;
+    switchTo(next: string | null): void {
+      who.id = next;
       for (const listener of listeners) listener.event(next === null ? "signedOut" : "signedIn");
     },
     restoreOnboardingRole: () => Promise.resolve(),
-    loadMember: vi.fn(() =>
-      Promise.resolve(new Member({ id: repository.userId, role: "learner", account_status: "active" }, null)),
+    loadMember: vi.fn((): Promise<Member> =>
+      Promise.resolve(new Member({ id: who.id, role: "learner", account_status: "active" }, null)),
     ),
     bootstrap: unused("bootstrap"),
     mfaFactors: vi.fn((): Promise<string[]> => Promise.resolve([])),

@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_BOOKINGS, lessonId, moduleIds } from "../../../local-backend/src/db/seed";
+import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
+import { createFakePlatform } from "../platform/fake";
+import { checkVideoLink, LINK_UNVERIFIED } from "./playback";
+
+const PASSWORD = "saporenta-demo-2026";
+const BOOKED = DEMO_BOOKINGS.learnerRecorded.courseId;
+let backend: Awaited<ReturnType<typeof startTestBackend>>;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+
+/** Answers the video-url call itself; everything else reaches the backend. */
+function videoReply(status: number, body: string): typeof fetch {
+  return (input, init) => {
+    const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+    if (url.pathname === "/api/video-url") return Promise.resolve(new Response(body, { status }));
+    return fetch(input, init);
+  };
+}
+
+async function signedIn(email: string, base?: typeof fetch) {
+  const recorder = recordingFetch(base);
+  const repository = await createTestRepository(backend.config, createFakePlatform(), {
+    fetch: recorder.fetch,
+  });
+  await repository.signIn(email, PASSWORD, "learner");
+  recorder.requests.length = 0;
+  return { repository, requests: recorder.requests };
+}
+
+describe("a lesson's modules", () => {
+  it("come first step first", async () => {
+    const { repository, requests } = await signedIn("learner@saporenta.test");
+    const modules = await repository.playbackModules(BOOKED);
+    expect(modules.map((m) => m["id"])).toEqual(moduleIds(1));
+    expect(modules.map((m) => m["position"])).toEqual([1, 2, 3]);
+    const read = requests.find((r) => r.url.pathname === "/rest/v1/course_modules");
+    expect(read?.url.searchParams.get("order")).toBe("position.asc.nullslast");
+    expect(read?.url.searchParams.get("select")).toBe("id,title,position,duration_minutes");
+  });
+
+  it("wait for a pending authenticator", async () => {
+    const { repository } = await signedIn("mfa-learner@saporenta.test");
+    await expect(repository.playbackModules(BOOKED)).rejects.toThrow("Verify your authenticator first.");
+    await expect(repository.videoUrl(BOOKED, null)).rejects.toThrow("Verify your authenticator first.");
+  });
+});
+
+describe("signed video links", () => {
+  it("gives a booked learner a checked link that serves byte ranges", async () => {
+    const { repository, requests } = await signedIn("learner@saporenta.test");
+    const module = moduleIds(1)[0]!;
+    const link = await repository.videoUrl(BOOKED, module);
+    const call = requests.find((r) => r.url.pathname === "/api/video-url");
+    expect(Object.fromEntries(call!.url.searchParams)).toEqual({ course_id: BOOKED, module_id: module });
+    expect(new URL(link).pathname.startsWith("/storage/v1/object/sign/course-videos/")).toBe(true);
+    const part = await fetch(link, { headers: { Range: "bytes=0-1" } });
+    expect(part.status).toBe(206);
+  });
+
+  it("asks for the whole lesson without a module id", async () => {
+    const { repository, requests } = await signedIn("learner@saporenta.test");
+    await repository.videoUrl(BOOKED, null).catch(() => undefined);
+    const call = requests.find((r) => r.url.pathname === "/api/video-url");
+    expect(call?.url.searchParams.has("module_id")).toBe(false);
+  });
+
+  it.each([
+    {
+      name: "a booking still waiting for payment",
+      lesson: DEMO_BOOKINGS.learnerPending.courseId,
+      module: null,
+      message: "An active paid booking or course-owner access is required for this video.",
+    },
+    {
+      name: "a module without a video",
+      lesson: lessonId(9),
+      module: moduleIds(9)[2]!,
+      message: "No video is available for this lesson yet.",
+    },
+  ])("refuses $name", async ({ lesson, module, message }) => {
+    const { repository } = await signedIn("learner@saporenta.test");
+    await expect(repository.videoUrl(lesson, module)).rejects.toThrow(message);
+  });
+
+  it.each([
+    {
+      name: "another host",
+      status: 200,
+      body: { signed_url: "http://example.test/storage/v1/object/sign/course-videos/a.webm" },
+      message: LINK_UNVERIFIED,
+    },
+    { name: "no signed_url", status: 200, body: { url: "x" }, message: LINK_UNVERIFIED },
+    {
+      name: "a body that is not JSON",
+      status: 200,
+      body: "<html>",
+      message: "This video could not load. Check your connection and retry.",
+    },
+    {
+      name: "a server error",
+      status: 500,
+      body: {},
+      message: "Video access could not be confirmed. Please retry.",
+    },
+  ])("refuses a reply with $name", async ({ status, body, message }) => {
+    const reply = typeof body === "string" ? body : JSON.stringify(body);
+    const { repository } = await signedIn("learner@saporenta.test", videoReply(status, reply));
+    await expect(repository.videoUrl(BOOKED, null)).rejects.toThrow(message);
+  });
+});
+
+describe("checking a signed link", () => {
+  const storage = "https://project.test";
+  const good = "https://project.test/storage/v1/object/sign/course-videos/chef/lesson/m1.webm?token=abc";
+
+  it("accepts a link into the course-video area of the storage", () => {
+    expect(checkVideoLink({ signed_url: good }, storage)).toBe(good);
+  });
+
+  it.each([
+    { name: "another host", link: "https://evil.test/storage/v1/object/sign/course-videos/a.webm" },
+    { name: "another port", link: "https://project.test:8443/storage/v1/object/sign/course-videos/a.webm" },
+    { name: "plain http", link: "http://project.test/storage/v1/object/sign/course-videos/a.webm" },
+    {
+      name: "user information",
+      link: "https://user:pw@project.test/storage/v1/object/sign/course-videos/a.webm",
+    },
+    {
+      name: "a user name alone",
+      link: "https://user@project.test/storage/v1/object/sign/course-videos/a.webm",
+    },
+    { name: "a path outside the prefix", link: "https://project.test/storage/v1/object/sign/avatars/a.png" },
+    { name: "a public object", link: "https://project.test/storage/v1/object/public/course-videos/a.webm" },
+    {
+      name: "a path climbing out of the prefix",
+      link: "https://project.test/storage/v1/object/sign/course-videos/../avatars/a.png",
+    },
+    {
+      name: "an encoded climb",
+      link: "https://project.test/storage/v1/object/sign/course-videos/%2e%2e/avatars/a.png",
+    },
+    { name: "a relative link", link: "/storage/v1/object/sign/course-videos/a.webm" },
+    { name: "a link that is not a text", link: 42 },
+    { name: "no link", link: undefined },
+  ])("refuses $name", ({ link }) => {
+    expect(() => checkVideoLink({ signed_url: link }, storage)).toThrow(LINK_UNVERIFIED);
+  });
+});
