@@ -1,0 +1,22 @@
+import Box from "@mui/material/Box";
+import { Discover } from "../features/catalogue/Discover";
+import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
+import { MemberData } from "../features/learning/MemberData";
+import { AccountScreen } from "./AccountScreen";
+import type { ShellBody } from "./shellRules";
+
+/** The body the shell's table picks for the current tab and role. */
+export function ShellBodyView({ body, catalogue }: { body: ShellBody; catalogue: CatalogueLoader }) {
+  switch (body.kind) {
+    case "account":
+      return <AccountScreen />;
+    case "discover":
+      return <Discover catalogue={catalogue} />;
+    case "memberData":
+      return <MemberData key={body.identity} kind={body.dataKind} />;
+    case "adminWorkspace":
+    case "conversationInbox":
+      // The admin workspace and the conversation inbox arrive with their own screens.
+      return <Box />;
+  }
+}
