@@ -6,3 +6,14 @@ afterEach(() => {
   // jsdom runs need the DOM cleared; node-environment suites have nothing to clean.
   if (typeof document !== "undefined") cleanup();
 });
+
+// supabase-js builds its realtime client eagerly and needs a WebSocket
+// constructor to exist; Node 20 has none. The app never opens a channel, so a
+// constructor that refuses to connect is enough for node-environment suites.
+if (typeof globalThis.WebSocket === "undefined") {
+  globalThis.WebSocket = class {
+    constructor() {
+      throw new Error("Realtime is not used by the app");
+    }
+  } as unknown as typeof WebSocket;
+}
