@@ -20,8 +20,13 @@ export interface RestHandler extends Handler {
 
 function tableName(pathname: string): string | null {
   if (pathname !== PREFIX && !pathname.startsWith(`${PREFIX}/`)) return null;
-  const rest = pathname.slice(PREFIX.length + 1);
-  return decodeURIComponent(rest.replace(/\/+$/, ""));
+  const rest = pathname.slice(PREFIX.length + 1).replace(/\/+$/, "");
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    // A malformed escape names no table; keep it as sent so the answer is a plain 404.
+    return rest;
+  }
 }
 
 export function createRestHandler(services: Services): RestHandler {

@@ -18,7 +18,7 @@ export const OWNER = "11111111-1111-4111-8111-111111111111";
 export const STRANGER = "22222222-2222-4222-8222-222222222222";
 
 const SCHEMA = `
-DROP TABLE IF EXISTS public.gw_memos, public.gw_seats, public.gw_sittings, public.gw_lessons, public.gw_chefs CASCADE;
+DROP TABLE IF EXISTS public.gw_later, public.gw_memos, public.gw_seats, public.gw_sittings, public.gw_lessons, public.gw_chefs CASCADE;
 
 CREATE TABLE public.gw_chefs (id int PRIMARY KEY, name text NOT NULL, city text);
 CREATE TABLE public.gw_lessons (
@@ -86,6 +86,8 @@ export interface Gateway {
   member(sub?: string): Promise<SupabaseClient>;
   /** A raw request with the anon key, for answers supabase-js hides. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** Makes the gateway re-read the schema. */
+  reloadCatalog(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -115,12 +117,13 @@ export async function startGateway(): Promise<Gateway> {
   await db.exec(SCHEMA);
   let apiUrl = "";
   const services: Services = { db, settings, mail: new Mailbox(), apiUrl: () => apiUrl, websiteUrl: () => "" };
+  const rest = createRestHandler(services);
   const api = await startServer({
     name: "api",
     host: settings.host,
     port: 0,
     log: false,
-    handlers: [createApiKeyGate(services), createRestHandler(services)],
+    handlers: [createApiKeyGate(services), rest],
   });
   apiUrl = api.url;
   return {
@@ -136,13 +139,14 @@ export async function startGateway(): Promise<Gateway> {
       headers.set("apikey", settings.anonKey);
       return fetch(`${apiUrl}/rest/v1${path}`, { ...init, headers });
     },
+    reloadCatalog: () => rest.reloadCatalog(),
     async stop() {
       await new Promise<void>((resolve) => {
         api.server.close(() => resolve());
         api.server.closeAllConnections();
       });
       await db.exec(
-        "DROP TABLE IF EXISTS public.gw_memos, public.gw_seats, public.gw_sittings, public.gw_lessons, public.gw_chefs CASCADE",
+        "DROP TABLE IF EXISTS public.gw_later, public.gw_memos, public.gw_seats, public.gw_sittings, public.gw_lessons, public.gw_chefs CASCADE",
       );
       await db.close();
     },

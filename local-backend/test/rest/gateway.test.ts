@@ -48,6 +48,8 @@ describe("reads", () => {
   it.each([
     ["or of two columns", (q: Q) => q.or("price.lt.16,title.eq.Risotto"), [11, 12, 14]],
     ["nested or/and with not", (q: Q) => q.or("and(price.gte.20,not.or(rank.is.null,rank.eq.1)),chef_id.is.null"), [10, 14]],
+    ["or with a quoted value holding a comma, spaces around items", (q: Q) => q.or('title.eq."Jollof, the real one" , title.eq.Risotto'), [11, 12]],
+    ["in-list inside an or", (q: Q) => q.or("id.in.(10,14),price.gt.30"), [10, 11, 14]],
     ["in-list with a quoted comma value", (q: Q) => q.in("title", ["Jollof, the real one", "Risotto"]), [11, 12]],
     ["in-list with a quote inside a value", (q: Q) => q.in("title", ['Bread "sourdough"']), [14]],
     ["empty in-list matches nothing", (q: Q) => q.in("id", []), []],
@@ -64,6 +66,11 @@ describe("reads", () => {
     const { data, error } = await apply(gw.anon.from("gw_lessons").select("id")).order("id");
     expect(error).toBeNull();
     expect(ids(data)).toEqual(expected);
+  });
+
+  it("negates a whole logic tree with not.or", async () => {
+    const res = await gw.fetch("/gw_lessons?select=id&not.or=(price.lt.16,rank.is.null)&order=id");
+    expect(ids(await res.json())).toEqual([10]);
   });
 
   it("applies embedded filters to the embed's own rows", async () => {
@@ -388,5 +395,17 @@ describe("callers", () => {
       406,
       { code: "PGRST106", details: null, hint: "Only the following schemas are exposed: public", message: "Invalid schema: auth" },
     ]);
+  });
+});
+
+describe("schema changes", () => {
+  it("sees a table created after start only once the catalog is reloaded", async () => {
+    await gw.anon.from("gw_lessons").select("id").limit(1);
+    await gw.db.exec("CREATE TABLE public.gw_later (id int PRIMARY KEY); GRANT SELECT ON public.gw_later TO anon; INSERT INTO public.gw_later VALUES (1);");
+    const before = await gw.anon.from("gw_later").select("id");
+    expect(before.error?.code).toBe("PGRST205");
+    await gw.reloadCatalog();
+    const after = await gw.anon.from("gw_later").select("id");
+    expect([after.error, after.data]).toEqual([null, [{ id: 1 }]]);
   });
 });

@@ -3,7 +3,7 @@
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_USERS, PUBLISHED_LESSON_COUNT } from "../../src/db/seed.ts";
+import { DEMO_CHEFS, DEMO_USERS, PUBLISHED_LESSON_COUNT } from "../../src/db/seed.ts";
 import { startBackend, testSettings, type RunningBackend } from "../../src/index.ts";
 import { memberToken } from "./fixture.ts";
 
@@ -101,6 +101,13 @@ describe("the app's queries on the demo data", () => {
     const title = await learner.from("notifications").update({ title: "changed" }).eq("id", wanted[0] ?? "");
     expect(title.status).toBe(403);
     expect(title.error?.code).toBe("42501");
+  });
+
+  it("embeds a one-to-one relation as an object from both sides", async () => {
+    const chef = client(await memberToken(backend.settings, DEMO_USERS.chef));
+    const { data, error } = await chef.from("profiles").select("id,instructor_profiles(id,profiles(id))").eq("id", DEMO_USERS.chef).single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: DEMO_USERS.chef, instructor_profiles: { id: DEMO_CHEFS.chef, profiles: { id: DEMO_USERS.chef } } });
   });
 
   it("pages a member history on two orderings with nulls last", async () => {
