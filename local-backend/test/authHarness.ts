@@ -62,3 +62,9 @@ export async function authFetch(backend: Backend, path: string, init: RequestIni
   if (init.body !== undefined) headers.set("content-type", "application/json");
   return fetch(`${backend.apiUrl}/auth/v1${path}`, { redirect: "manual", ...init, headers });
 }
+
+/** The app-scheme link a hand-off page offers. */
+export function appLinkIn(html: string): URL {
+  const href = /href="(saporenta:\/\/[^"]+)"/.exec(html)?.[1] ?? "";
+  return new URL(href.replace(/&#38;|&amp;/g, "&"));
+}

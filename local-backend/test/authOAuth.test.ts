@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { authFetch, claimsOf, client, GOOD_PASSWORD, memoryStorage, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import { appLinkIn, authFetch, claimsOf, client, GOOD_PASSWORD, memoryStorage, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
 
 const APP_CALLBACK = "saporenta://auth-callback";
 
@@ -35,10 +35,7 @@ function post(state: string, fields: Record<string, string>) {
   });
 }
 
-function appLinkOf(html: string): URL {
-  const href = /href="(saporenta:\/\/[^"]+)"/.exec(html)?.[1] ?? "";
-  return new URL(href.replace(/&amp;/g, "&"));
-}
+const appLinkOf = appLinkIn;
 
 function exchange(authCode: string, codeVerifier: string) {
   return authFetch(backend, "/token?grant_type=pkce", {

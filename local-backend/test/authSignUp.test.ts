@@ -1,6 +1,6 @@
 import { isAuthApiError, isAuthWeakPasswordError } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { authFetch, claimsOf, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import { appLinkIn, authFetch, claimsOf, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
 
 function confirmationLink(backend: Backend, email: string): string {
   const [mail] = backend.mail.list(email);
@@ -9,10 +9,12 @@ function confirmationLink(backend: Backend, email: string): string {
   return link;
 }
 
+/** Where a mailed link lands: a web address by redirect, the app's scheme by the hand-off page. */
 async function follow(link: string): Promise<URL> {
   const res = await fetch(link, { redirect: "manual" });
-  expect(res.status).toBe(303);
-  return new URL(res.headers.get("location") ?? "");
+  if (res.status === 303) return new URL(res.headers.get("location") ?? "");
+  expect(res.status).toBe(200);
+  return appLinkIn(await res.text());
 }
 
 describe("sign-up with email confirmation on", () => {

@@ -6,6 +6,8 @@ import { challenge, enrol, unenrol, verify } from "./factors.ts";
 import { authorize } from "./oauth/authorize.ts";
 import { choose } from "./oauth/choose.ts";
 import { WindowCounter } from "./rateLimit.ts";
+import { sendBrowserTo } from "./oauth/returnTo.ts";
+import { recover } from "./recover.ts";
 import { signUp } from "./signup.ts";
 import { token } from "./token.ts";
 import { getUser, logout, updateUser } from "./userRoutes.ts";
@@ -52,10 +54,8 @@ export function createAuthHandler(services: Services): Handler {
     })),
     "POST /signup": json((req) => signUp(services, req, mailLimit)),
     "POST /token": json((req) => token(services, req)),
-    "GET /verify": async (req, res) => {
-      res.writeHead(303, { location: await verifyLink(services, req), "cache-control": "no-store" });
-      res.end();
-    },
+    "POST /recover": json((req) => recover(services, req, mailLimit)),
+    "GET /verify": async (req, res) => sendBrowserTo(services, res, await verifyLink(services, req)),
     "GET /authorize": (req, res) => authorize(services, req, res),
     "POST /chooser": (req, res) => choose(services, req, res),
     "GET /user": json((req) => getUser(services, req)),
@@ -67,7 +67,7 @@ export function createAuthHandler(services: Services): Handler {
       res.end();
     },
   };
-  const limited = new Set(["POST /signup", "POST /token", "GET /verify"]);
+  const limited = new Set(["POST /signup", "POST /token", "POST /recover", "GET /verify"]);
 
   function factorRoute(method: string, subPath: string): Route | undefined {
     const match = FACTOR_PATH.exec(subPath);

@@ -5,16 +5,15 @@ import { hashPassword } from "./password.ts";
 import { object, readFields, text, type Fields } from "./body.ts";
 import { AuthError, badRequest, unprocessable } from "./errors.ts";
 import { checkNewPassword } from "./passwordPolicy.ts";
-import { createFlow, readChallenge } from "./pkce.ts";
+import { mailLink } from "./emailLinks.ts";
+import { readChallenge, type Challenge } from "./pkce.ts";
 import type { WindowCounter } from "./rateLimit.ts";
 import { redirectTarget } from "./redirects.ts";
-import { randomToken, sha256 } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
 import { insertIdentity, insertUser, normaliseEmail, userByEmail, userJson, type UserRecord } from "./users.ts";
 import { isoAt, nowMs } from "./values.ts";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const CONFIRMATION_SECONDS = 24 * 60 * 60;
 
 export function readEmail(fields: Fields): string {
   const email = text(fields, "email")?.trim() ?? "";
@@ -28,40 +27,14 @@ export function readEmail(fields: Fields): string {
 export const emailRateLimited = () =>
   new AuthError(429, "over_email_send_rate_limit", "email rate limit exceeded");
 
-interface Confirmation {
-  user: UserRecord;
-  redirectTo: string;
-  challenge: ReturnType<typeof readChallenge>;
-}
-
-async function sendConfirmation(services: Services, db: Queryable, mailLimit: WindowCounter, c: Confirmation) {
-  if (!mailLimit.take(c.user.email)) throw emailRateLimited();
-  const now = nowMs();
-  const flowId = c.challenge
-    ? await createFlow(db, {
-        provider: "email",
-        authenticationMethod: "email/signup",
-        challenge: c.challenge,
-        redirectTo: c.redirectTo,
-        userId: c.user.id,
-      })
-    : null;
-  const token = randomToken();
-  await db.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to, flow_state_id, created_at, expires_at)
-     values ($1, 'confirmation', $2, $3, $4, $5, $6)`,
-    [c.user.id, sha256(token), c.redirectTo, flowId, isoAt(now), isoAt(now + CONFIRMATION_SECONDS * 1000)],
-  );
-  const link = new URL(`${services.apiUrl()}/auth/v1/verify`);
-  link.searchParams.set("token", token);
-  link.searchParams.set("type", "signup");
-  link.searchParams.set("redirect_to", c.redirectTo);
-  services.mail.send(
-    c.user.email,
-    "Confirm Your Signup",
-    `Confirm your signup\n\nFollow this link to confirm your user:\n${link.toString()}\n`,
-    [link.toString()],
-  );
+async function sendConfirmation(
+  services: Services,
+  db: Queryable,
+  mailLimit: WindowCounter,
+  link: { user: UserRecord; redirectTo: string; challenge: Challenge | null },
+): Promise<void> {
+  if (!mailLimit.take(link.user.email)) throw emailRateLimited();
+  await mailLink(services, db, { kind: "signup", ...link });
 }
 
 /** A stand-in for an address that is already registered, so sign-up does not reveal accounts. */

@@ -1,4 +1,5 @@
 import type { HttpRequest, Services } from "../http/types.ts";
+import { linkKind } from "./emailLinks.ts";
 import { issueAuthCode } from "./pkce.ts";
 import { redirectTarget, withFragment, withQuery } from "./redirects.ts";
 import { sha256 } from "./secrets.ts";
@@ -12,7 +13,7 @@ function errorRedirect(target: string, error: string, code: string, description:
 }
 
 /**
- * GET /verify from an email link: confirms the address and sends the browser
+ * GET /verify from an email link (sign-up or recovery): confirms the address and sends the browser
  * on with a PKCE code (when sign-up carried a challenge) or the session in the
  * fragment. The answer is always the address to redirect to.
  */
@@ -20,16 +21,14 @@ export async function verifyLink(services: Services, req: HttpRequest): Promise<
   const { settings } = services;
   const params = req.url.searchParams;
   const fallback = redirectTarget(params.get("redirect_to"), settings.redirectAllowList, settings.siteUrl);
-  const type = params.get("type");
+  const kind = linkKind(params.get("type"));
   const token = params.get("token") ?? "";
-  if (type !== "signup" && type !== "email") {
-    return errorRedirect(fallback, "invalid_request", "validation_failed", "Unsupported verification type");
-  }
+  if (!kind) return errorRedirect(fallback, "invalid_request", "validation_failed", "Unsupported verification type");
   return services.db.transaction(async (tx) => {
     const { rows } = await tx.query(
       `select id::text as id, user_id::text as user_id, redirect_to, flow_state_id::text as flow_state_id, expires_at, used_at
-         from auth.one_time_tokens where token_hash = $1 and token_type = 'confirmation' for update`,
-      [sha256(token)],
+         from auth.one_time_tokens where token_hash = $1 and token_type = $2 for update`,
+      [sha256(token), kind.tokenType],
     );
     const link = rows[0];
     const now = nowMs();
@@ -44,7 +43,7 @@ export async function verifyLink(services: Services, req: HttpRequest): Promise<
     if (!user) return errorRedirect(target, "access_denied", "otp_expired", "Email link is invalid or has expired");
     const flowId = optStr(link, "flow_state_id");
     if (flowId) return withQuery(target, { code: await issueAuthCode(tx, flowId, user.id) });
-    const session = await startSession(services, tx, user, "otp");
+    const session = await startSession(services, tx, user, kind.kind === "recovery" ? "recovery" : "otp");
     return withFragment(target, {
       access_token: String(session.access_token),
       expires_at: String(session.expires_at),
@@ -52,7 +51,7 @@ export async function verifyLink(services: Services, req: HttpRequest): Promise<
       refresh_token: String(session.refresh_token),
       sb: "",
       token_type: "bearer",
-      type: "signup",
+      type: kind.kind,
     });
   });
 }

@@ -8,7 +8,7 @@ import { addProvider, confirmEmail, identityUser, insertIdentity, insertUser, no
 import { isoAt, millis, nowMs, str } from "../values.ts";
 import { chooserFormAction } from "./authorize.ts";
 import { sendChooser, sendChooserGone } from "./chooserPage.ts";
-import { sendHandoff } from "./handoff.ts";
+import { sendBrowserTo } from "./returnTo.ts";
 import { CHOOSER_IDENTITIES, googleSubject, type GoogleIdentity } from "./identities.ts";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -68,17 +68,6 @@ async function accountFor(db: Queryable, identity: GoogleIdentity): Promise<stri
   return user.id;
 }
 
-function returnTo(services: Services, res: ServerResponse, target: string, params: Record<string, string>): void {
-  const url = new URL(target);
-  if (url.protocol === "http:" || url.protocol === "https:") {
-    res.writeHead(303, { location: withQuery(target, params), "cache-control": "no-store", "referrer-policy": "no-referrer" });
-    res.end();
-    return;
-  }
-  const site = services.settings.siteUrl.replace(/\/+$/, "");
-  sendHandoff(res, withQuery(target, params), withQuery(`${site}/auth-callback`, params), new URL(site).origin);
-}
-
 type Outcome =
   | { kind: "gone" }
   | { kind: "again"; state: string; target: string }
@@ -111,5 +100,5 @@ export async function choose(services: Services, req: HttpRequest, res: ServerRe
   });
   if (outcome.kind === "gone") sendChooserGone(res);
   else if (outcome.kind === "again") sendChooser(res, outcome.state, chooserFormAction(outcome.target), 422);
-  else returnTo(services, res, outcome.target, outcome.params);
+  else sendBrowserTo(services, res, withQuery(outcome.target, outcome.params));
 }
