@@ -11,9 +11,7 @@ afterEach(() => {
 // constructor to exist; Node 20 has none. The app never opens a channel, so a
 // constructor that refuses to connect is enough for node-environment suites.
 if (typeof globalThis.WebSocket === "undefined") {
-  globalThis.WebSocket = class {
-    constructor() {
-      throw new Error("Realtime is not used by the app");
-    }
+  globalThis.WebSocket = function RefusingWebSocket() {
+    throw new Error("Realtime is not used by the app");
   } as unknown as typeof WebSocket;
 }
