@@ -65,8 +65,14 @@ async function oneRun(page: Page, appUrl: string, email: string, password: strin
   });
   await page.goto(appUrl);
   await signInIfAsked(page, email, password);
-  await page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem").nth(CARDS - 1).waitFor();
-  await page.waitForFunction(() => (window as unknown as { __cardsDrawnAt: number | null }).__cardsDrawnAt !== null);
+  await page
+    .getByRole("list", { name: "Cooking classes" })
+    .getByRole("listitem")
+    .nth(CARDS - 1)
+    .waitFor();
+  await page.waitForFunction(
+    () => (window as unknown as { __cardsDrawnAt: number | null }).__cardsDrawnAt !== null,
+  );
   counting = false;
   const drawnAfterResponse = await page.evaluate(() => {
     const drawnAt = (window as unknown as { __cardsDrawnAt: number }).__cardsDrawnAt;
@@ -88,7 +94,10 @@ async function oneRun(page: Page, appUrl: string, email: string, password: strin
 export async function benchDiscover(
   page: Page,
   appUrl: string,
-  account: { email: string; password: string } = { email: "learner@saporenta.test", password: "saporenta-demo-2026" },
+  account: { email: string; password: string } = {
+    email: "learner@saporenta.test",
+    password: "saporenta-demo-2026",
+  },
 ): Promise<{ cardsDrawnAfterResponseMs: number; jsBeforeInteractiveGzipKb: number }> {
   await page.addInitScript(DRAWN_PROBE);
   const drawn: number[] = [];

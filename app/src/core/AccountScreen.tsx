@@ -51,7 +51,15 @@ export function AccountScreen() {
   switch (view) {
     case "progress":
       return (
-        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", minHeight: 240, height: "100%" }}>
+        <Box
+          sx={{
+            display: "flex",
+            justifyContent: "center",
+            alignItems: "center",
+            minHeight: 240,
+            height: "100%",
+          }}
+        >
           <CircularProgress aria-label="Loading your account" />
         </Box>
       );

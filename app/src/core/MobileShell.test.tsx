@@ -7,7 +7,9 @@ import { renderShell, scriptedAccount, type Profile } from "../features/signin/s
 import { createFakePlatform } from "../platform/fake";
 import { MobileShell } from "./MobileShell";
 
-const catalogue = { load: vi.fn(async () => [CookingClass.fromJson({ id: "c1", title: "Pepper soup", cuisine: "Nigerian" })]) };
+const catalogue = {
+  load: vi.fn(async () => [CookingClass.fromJson({ id: "c1", title: "Pepper soup", cuisine: "Nigerian" })]),
+};
 
 const tabs = () => screen.queryByRole("navigation", { name: "Main" });
 const tabLabels = () =>
@@ -57,7 +59,10 @@ describe("MobileShell", () => {
   });
 
   it("keeps the chosen tab when the same account refreshes on return to the foreground", async () => {
-    const { repository, platform, user } = await startShell([{ id: "u1", role: "learner", name: "Ada Okafor" }], "u1");
+    const { repository, platform, user } = await startShell(
+      [{ id: "u1", role: "learner", name: "Ada Okafor" }],
+      "u1",
+    );
     await screen.findByRole("navigation", { name: "Main" });
     await user.click(screen.getByRole("button", { name: "You" }));
     expect(await screen.findByText("Learner account")).toBeInTheDocument();
@@ -159,7 +164,9 @@ describe("AccountScreen", () => {
     repository.signOut.mockRejectedValueOnce(new TypeError("Failed to fetch"));
     await user.click(await screen.findByRole("button", { name: "You" }));
     await user.click(await screen.findByRole("button", { name: "Sign out" }));
-    expect(await screen.findByText("Connection unavailable. Check your internet and try again.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Connection unavailable. Check your internet and try again."),
+    ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Ada Okafor" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Sign out" })).toBeEnabled();
   });

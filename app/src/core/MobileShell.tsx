@@ -11,11 +11,23 @@ import { AccountController } from "./AccountController";
 import { AccountProvider } from "./accountContext";
 import { ShellBodyView } from "./ShellBodyView";
 import { ShellTabs } from "./ShellTabs";
-import { backTarget, isReady, onAccountChange, shellBody, type ShellMemory, type TabIndex } from "./shellRules";
+import {
+  backTarget,
+  isReady,
+  onAccountChange,
+  shellBody,
+  type ShellMemory,
+  type TabIndex,
+} from "./shellRules";
 
 function TopBar() {
   return (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.default", pt: "env(safe-area-inset-top)" }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      color="inherit"
+      sx={{ bgcolor: "background.default", pt: "env(safe-area-inset-top)" }}
+    >
       <Toolbar sx={{ justifyContent: "space-between" }}>
         <Box
           component="img"
@@ -114,7 +126,13 @@ function Shell({ controller, catalogue }: { controller: AccountController; catal
       <TopBar />
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
       >
         <ShellBodyView body={body} catalogue={catalogue} />
       </Box>
@@ -127,7 +145,13 @@ function Shell({ controller, catalogue }: { controller: AccountController; catal
  * The home screen for the life of the process. It owns the one account
  * controller; everything below reaches the member through it.
  */
-export function MobileShell({ catalogue, repository }: { catalogue: CatalogueLoader; repository: AccountRepository }) {
+export function MobileShell({
+  catalogue,
+  repository,
+}: {
+  catalogue: CatalogueLoader;
+  repository: AccountRepository;
+}) {
   const [controller, setController] = useState<AccountController | null>(null);
   useEffect(() => {
     const created = new AccountController(repository);

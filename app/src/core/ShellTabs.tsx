@@ -21,7 +21,15 @@ const ICONS: readonly { outlined: ReactElement; filled: ReactElement }[] = [
 ];
 
 /** The four role-labelled tabs of a ready member. */
-export function ShellTabs({ member, tab, onChoose }: { member: Member; tab: TabIndex; onChoose: (tab: TabIndex) => void }) {
+export function ShellTabs({
+  member,
+  tab,
+  onChoose,
+}: {
+  member: Member;
+  tab: TabIndex;
+  onChoose: (tab: TabIndex) => void;
+}) {
   const labels = ["Discover", secondTabLabel(member), "Inbox", "You"];
   return (
     <Paper component="nav" aria-label="Main" square elevation={3} sx={{ pb: "env(safe-area-inset-bottom)" }}>

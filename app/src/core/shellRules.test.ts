@@ -10,10 +10,30 @@ import {
 } from "./shellRules";
 
 const signedOut: AccountView = { userId: null, loading: false, hasMember: false, recovering: false };
-const loadingFor = (userId: string): AccountView => ({ userId, loading: true, hasMember: false, recovering: false });
-const readyAs = (userId: string): AccountView => ({ userId, loading: false, hasMember: true, recovering: false });
-const failedFor = (userId: string): AccountView => ({ userId, loading: false, hasMember: false, recovering: false });
-const recoveringAs = (userId: string): AccountView => ({ userId, loading: false, hasMember: true, recovering: true });
+const loadingFor = (userId: string): AccountView => ({
+  userId,
+  loading: true,
+  hasMember: false,
+  recovering: false,
+});
+const readyAs = (userId: string): AccountView => ({
+  userId,
+  loading: false,
+  hasMember: true,
+  recovering: false,
+});
+const failedFor = (userId: string): AccountView => ({
+  userId,
+  loading: false,
+  hasMember: false,
+  recovering: false,
+});
+const recoveringAs = (userId: string): AccountView => ({
+  userId,
+  loading: false,
+  hasMember: true,
+  recovering: true,
+});
 
 type Step = { account: AccountView } | { choose: TabIndex };
 interface Expected {
@@ -43,7 +63,12 @@ describe("onAccountChange", () => {
   it.each<{ story: string; start?: ShellMemory; steps: Step[]; expected: Expected[] }>([
     {
       story: "a fresh sign-in lands on Discover once",
-      steps: [{ account: signedOut }, { choose: 2 }, { account: loadingFor("u1") }, { account: readyAs("u1") }],
+      steps: [
+        { account: signedOut },
+        { choose: 2 },
+        { account: loadingFor("u1") },
+        { account: readyAs("u1") },
+      ],
       expected: [
         { tab: 3, closePages: true },
         { tab: 2, closePages: false },
@@ -68,7 +93,12 @@ describe("onAccountChange", () => {
     },
     {
       story: "losing the member closes pages and shows the account tab",
-      steps: [{ account: readyAs("u1") }, { choose: 1 }, { account: loadingFor("u1") }, { account: failedFor("u1") }],
+      steps: [
+        { account: readyAs("u1") },
+        { choose: 1 },
+        { account: loadingFor("u1") },
+        { account: failedFor("u1") },
+      ],
       expected: [
         { tab: 0, closePages: false },
         { tab: 1, closePages: false },
@@ -93,7 +123,13 @@ describe("onAccountChange", () => {
     },
     {
       story: "another account signing in closes pages and welcomes the new user",
-      steps: [{ account: readyAs("u1") }, { choose: 2 }, { account: loadingFor("u2") }, { choose: 3 }, { account: readyAs("u2") }],
+      steps: [
+        { account: readyAs("u1") },
+        { choose: 2 },
+        { account: loadingFor("u2") },
+        { choose: 3 },
+        { account: readyAs("u2") },
+      ],
       expected: [
         { tab: 0, closePages: false },
         { tab: 0, closePages: true },
@@ -103,7 +139,13 @@ describe("onAccountChange", () => {
     {
       story: "a user restored at start is welcomed once its member is ready",
       start: { tab: 0, lastUserId: "u1", welcomed: false },
-      steps: [{ choose: 2 }, { account: loadingFor("u1") }, { account: readyAs("u1") }, { choose: 1 }, { account: readyAs("u1") }],
+      steps: [
+        { choose: 2 },
+        { account: loadingFor("u1") },
+        { account: readyAs("u1") },
+        { choose: 1 },
+        { account: readyAs("u1") },
+      ],
       expected: [
         { tab: 2, closePages: false },
         { tab: 0, closePages: false },
@@ -155,12 +197,27 @@ describe("tabs and bodies by role", () => {
 
   it.each<{ who: string; member: typeof learner; tab: TabIndex; body: ReturnType<typeof shellBody> }>([
     { who: "learner", member: learner, tab: 0, body: { kind: "discover" } },
-    { who: "learner", member: learner, tab: 1, body: { kind: "memberData", dataKind: "learning", identity: "activity-u1" } },
-    { who: "chef", member: chef, tab: 1, body: { kind: "memberData", dataKind: "lessons", identity: "activity-u2" } },
+    {
+      who: "learner",
+      member: learner,
+      tab: 1,
+      body: { kind: "memberData", dataKind: "learning", identity: "activity-u1" },
+    },
+    {
+      who: "chef",
+      member: chef,
+      tab: 1,
+      body: { kind: "memberData", dataKind: "lessons", identity: "activity-u2" },
+    },
     { who: "admin", member: admin, tab: 1, body: { kind: "adminWorkspace" } },
     { who: "learner", member: learner, tab: 2, body: { kind: "conversationInbox" } },
     { who: "chef", member: chef, tab: 2, body: { kind: "conversationInbox" } },
-    { who: "admin", member: admin, tab: 2, body: { kind: "memberData", dataKind: "messages", identity: "inbox-u3" } },
+    {
+      who: "admin",
+      member: admin,
+      tab: 2,
+      body: { kind: "memberData", dataKind: "messages", identity: "inbox-u3" },
+    },
     { who: "admin", member: admin, tab: 3, body: { kind: "account" } },
   ])("$who on tab $tab sees $body.kind", ({ member, tab, body }) => {
     expect(shellBody(true, tab, member)).toEqual(body);

@@ -20,9 +20,10 @@ async function start(emailConfirmation: boolean): Promise<Running> {
     config,
     stop,
     async metadataOf(email) {
-      const result = (await backend.db.query("SELECT raw_user_meta_data AS meta FROM auth.users WHERE email = $1", [
-        email,
-      ])) as { rows: { meta: Record<string, unknown> }[] };
+      const result = (await backend.db.query(
+        "SELECT raw_user_meta_data AS meta FROM auth.users WHERE email = $1",
+        [email],
+      )) as { rows: { meta: Record<string, unknown> }[] };
       return result.rows[0]?.meta;
     },
   };
@@ -65,9 +66,24 @@ describe("signIn", () => {
   });
 
   it.each([
-    { why: "a wrong password", email: "learner@saporenta.test", password: "wrong-password-123", text: "Email or password is incorrect." },
-    { why: "a password with an added space", email: "learner@saporenta.test", password: `${DEMO_PASSWORD} `, text: "Email or password is incorrect." },
-    { why: "an unknown account", email: "nobody@saporenta.test", password: DEMO_PASSWORD, text: "Email or password is incorrect." },
+    {
+      why: "a wrong password",
+      email: "learner@saporenta.test",
+      password: "wrong-password-123",
+      text: "Email or password is incorrect.",
+    },
+    {
+      why: "a password with an added space",
+      email: "learner@saporenta.test",
+      password: `${DEMO_PASSWORD} `,
+      text: "Email or password is incorrect.",
+    },
+    {
+      why: "an unknown account",
+      email: "nobody@saporenta.test",
+      password: DEMO_PASSWORD,
+      text: "Email or password is incorrect.",
+    },
   ])("refuses $why", async ({ email, password, text }) => {
     const { repository } = await repositoryFor(confirming);
     const failure = await repository.signIn(email, password, "learner").catch((e: unknown) => e);
@@ -80,7 +96,9 @@ describe("signUp", () => {
   it("waits for confirmation when the service asks for it, sending trimmed name and role", async () => {
     const { repository } = await repositoryFor(confirming);
     const email = fresh("chef");
-    await expect(repository.signUp(` ${email} `, "a-long-password-1", "  Ngozi Eze ", "instructor")).resolves.toBe(false);
+    await expect(
+      repository.signUp(` ${email} `, "a-long-password-1", "  Ngozi Eze ", "instructor"),
+    ).resolves.toBe(false);
     expect(repository.userId).toBeNull();
     expect(repository.onboardingRole).toBe("instructor");
     expect(await confirming.metadataOf(email)).toMatchObject({ full_name: "Ngozi Eze", role: "instructor" });
@@ -90,14 +108,18 @@ describe("signUp", () => {
 
   it("starts a session at once when no confirmation is needed", async () => {
     const { repository } = await repositoryFor(open);
-    await expect(repository.signUp(fresh("learner"), "a-long-password-1", "Ade", "learner")).resolves.toBe(true);
+    await expect(repository.signUp(fresh("learner"), "a-long-password-1", "Ade", "learner")).resolves.toBe(
+      true,
+    );
     expect(repository.userId).not.toBeNull();
   });
 
   it("refuses a role other than learner or chef before any request", async () => {
     const { repository } = await repositoryFor(open);
     const email = fresh("admin");
-    const failure = await repository.signUp(email, "a-long-password-1", "Eve", "admin" as "learner").catch((e: unknown) => e);
+    const failure = await repository
+      .signUp(email, "a-long-password-1", "Eve", "admin" as "learner")
+      .catch((e: unknown) => e);
     expect(friendlyError(failure)).toBe("Choose learner or chef.");
     expect(await open.metadataOf(email)).toBeUndefined();
   });

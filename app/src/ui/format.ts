@@ -37,7 +37,8 @@ function parseStamp(text: string): Date | null {
     date.setFullYear(fields.year, fields.monthIndex, fields.day);
     date.setHours(fields.hour, fields.minute, fields.second, 0);
   } else {
-    const offset = sign === undefined ? 0 : (sign === "-" ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes ?? 0));
+    const offset =
+      sign === undefined ? 0 : (sign === "-" ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes ?? 0));
     date.setUTCFullYear(fields.year, fields.monthIndex, fields.day);
     date.setUTCHours(fields.hour, fields.minute - offset, fields.second, 0);
   }

@@ -32,9 +32,18 @@ export function ClassDetails({ lesson, onBack }: { lesson: CookingClass; onBack:
         <Typography variant="h5" component="h2">
           {lesson.title}
         </Typography>
-        <Box component="ul" aria-label="Class facts" sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, p: 0, m: 0 }}>
+        <Box
+          component="ul"
+          aria-label="Class facts"
+          sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, p: 0, m: 0 }}
+        >
           {facts.map((fact, index) => (
-            <Typography key={index} component="li" variant="body2" sx={{ listStyle: "none", minWidth: fact ? 0 : 8 }}>
+            <Typography
+              key={index}
+              component="li"
+              variant="body2"
+              sx={{ listStyle: "none", minWidth: fact ? 0 : 8 }}
+            >
               {fact}
             </Typography>
           ))}
@@ -42,7 +51,11 @@ export function ClassDetails({ lesson, onBack }: { lesson: CookingClass; onBack:
         <Typography variant="body1" sx={{ whiteSpace: "pre-line" }}>
           {lesson.description}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ borderTop: 1, borderColor: "divider", pt: 2 }}>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ borderTop: 1, borderColor: "divider", pt: 2 }}
+        >
           {ENROLMENT_NOTICE}
         </Typography>
       </Box>

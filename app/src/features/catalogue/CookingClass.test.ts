@@ -30,13 +30,13 @@ describe("CookingClass.fromJson", () => {
 
   it("fills missing and null fields with empty text and zero", () => {
     const lesson = CookingClass.fromJson({ id: "c1", title: null, duration_minutes: null });
-    expect([lesson.title, lesson.description, lesson.cuisine, lesson.thumbnailUrl, lesson.difficulty]).toEqual([
-      "",
-      "",
-      "",
-      "",
-      "",
-    ]);
+    expect([
+      lesson.title,
+      lesson.description,
+      lesson.cuisine,
+      lesson.thumbnailUrl,
+      lesson.difficulty,
+    ]).toEqual(["", "", "", "", ""]);
     expect([lesson.durationMinutes, lesson.priceKobo]).toEqual([0, 0]);
   });
 

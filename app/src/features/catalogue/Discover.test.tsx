@@ -101,7 +101,9 @@ describe("Discover", () => {
     await user.type(screen.getByRole("searchbox", { name: "Search cooking classes" }), "soup nig");
     expect(titles()).toEqual(["Pepper soup"]);
     await user.type(screen.getByRole("searchbox", { name: "Search cooking classes" }), "x");
-    expect(screen.getByText("No classes found. Try a different search or check back soon.")).toBeInTheDocument();
+    expect(
+      screen.getByText("No classes found. Try a different search or check back soon."),
+    ).toBeInTheDocument();
     expect(catalogue.pending).toHaveLength(1);
   });
 
@@ -164,7 +166,9 @@ describe("Discover", () => {
     await answer(catalogue, 1, [lesson("e", "Egusi", "Nigerian")]);
     const chips = within(screen.getByRole("group", { name: "Cuisines" })).getAllByRole("button");
     expect(chips.map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false"]);
-    expect(screen.getByText("No classes found. Try a different search or check back soon.")).toBeInTheDocument();
+    expect(
+      screen.getByText("No classes found. Try a different search or check back soon."),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "All" }));
     expect(titles()).toEqual(["Egusi"]);
   });

@@ -18,7 +18,15 @@ import { useCatalogue, type CatalogueLoader } from "./useCatalogue";
 /** Marked when a loaded list of cards has been committed, for the start-up benchmark. */
 export const CARDS_COMMITTED_MARK = "discover-cards-committed";
 
-function CuisineChips({ chips, selected, onSelect }: { chips: string[]; selected: string; onSelect: (c: string) => void }) {
+function CuisineChips({
+  chips,
+  selected,
+  onSelect,
+}: {
+  chips: string[];
+  selected: string;
+  onSelect: (c: string) => void;
+}) {
   return (
     <Box
       role="group"
@@ -82,7 +90,11 @@ function Results({
     );
   }
   return (
-    <Box component="ul" aria-label="Cooking classes" sx={{ display: "flex", flexDirection: "column", gap: 2, p: 0, m: 0 }}>
+    <Box
+      component="ul"
+      aria-label="Cooking classes"
+      sx={{ display: "flex", flexDirection: "column", gap: 2, p: 0, m: 0 }}
+    >
       {visible.map((lesson) => (
         <ClassCard key={lesson.id} lesson={lesson} onOpen={onOpen} />
       ))}
@@ -140,7 +152,13 @@ export function Discover({ catalogue }: { catalogue: CatalogueLoader }) {
           }}
         />
         <CuisineChips chips={chips} selected={cuisine} onSelect={setCuisine} />
-        <Results loading={loading} error={error} visible={visible} onRetry={() => void refresh()} onOpen={open} />
+        <Results
+          loading={loading}
+          error={error}
+          visible={visible}
+          onRetry={() => void refresh()}
+          onOpen={open}
+        />
       </Box>
     </PullToRefresh>
   );

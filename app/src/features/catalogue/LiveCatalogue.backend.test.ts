@@ -23,13 +23,18 @@ async function publishedNewestFirst(limit: number): Promise<string[]> {
 
 describe("LiveCatalogue against the backend", () => {
   it("lists only published lessons, newest first, with the anonymous key alone", async () => {
-    const list = await new LiveCatalogue({ supabaseUrl: backend.apiUrl, supabaseAnonKey: backend.anonKey }).load();
+    const list = await new LiveCatalogue({
+      supabaseUrl: backend.apiUrl,
+      supabaseAnonKey: backend.anonKey,
+    }).load();
     expect(list.length).toBeGreaterThan(0);
     expect(list.map((l) => l.id)).toEqual(await publishedNewestFirst(100));
   });
 
   it("never lists more than the newest 100", async () => {
-    const chef = (await backend.db.query("SELECT id FROM public.instructor_profiles ORDER BY id LIMIT 1")) as {
+    const chef = (await backend.db.query(
+      "SELECT id FROM public.instructor_profiles ORDER BY id LIMIT 1",
+    )) as {
       rows: { id: string }[];
     };
     await backend.db.query(
@@ -37,7 +42,10 @@ describe("LiveCatalogue against the backend", () => {
        SELECT $1, 'Extra ' || n, 'Test', 'published', now() + make_interval(secs => n) FROM generate_series(1, 105) AS n`,
       [chef.rows[0]?.id],
     );
-    const list = await new LiveCatalogue({ supabaseUrl: backend.apiUrl, supabaseAnonKey: backend.anonKey }).load();
+    const list = await new LiveCatalogue({
+      supabaseUrl: backend.apiUrl,
+      supabaseAnonKey: backend.anonKey,
+    }).load();
     expect(list).toHaveLength(100);
     expect(list[0]?.title).toBe("Extra 105");
     expect(list.map((l) => l.id)).toEqual(await publishedNewestFirst(100));

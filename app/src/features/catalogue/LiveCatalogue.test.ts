@@ -50,22 +50,37 @@ describe("LiveCatalogue request", () => {
 
 describe("LiveCatalogue answers", () => {
   it("keeps the server's order", async () => {
-    const { fetcher } = answering(() => json([{ id: "new", title: "B" }, { id: "old", title: "A" }]));
+    const { fetcher } = answering(() =>
+      json([
+        { id: "new", title: "B" },
+        { id: "old", title: "A" },
+      ]),
+    );
     const list = await new LiveCatalogue(settings, fetcher).load();
     expect(list.map((l) => l.id)).toEqual(["new", "old"]);
   });
 
   it.each([201, 204, 301, 401, 404, 500, 503])("fails on status %i with its number", async (status) => {
     const { fetcher } = answering(() => new Response(status === 204 ? null : "[]", { status }));
-    await expect(new LiveCatalogue(settings, fetcher).load()).rejects.toThrow(`Catalogue unavailable (${status})`);
+    await expect(new LiveCatalogue(settings, fetcher).load()).rejects.toThrow(
+      `Catalogue unavailable (${status})`,
+    );
   });
 
   it.each([
     { why: "an object at the top", body: JSON.stringify({ data: [] }), error: CatalogueRowError },
-    { why: "a list entry that is not an object", body: JSON.stringify([{ id: "a" }, "b"]), error: CatalogueRowError },
+    {
+      why: "a list entry that is not an object",
+      body: JSON.stringify([{ id: "a" }, "b"]),
+      error: CatalogueRowError,
+    },
     { why: "a list entry that is a list", body: JSON.stringify([[1]]), error: CatalogueRowError },
     { why: "a row without id", body: JSON.stringify([{ id: "a" }, { id: null }]), error: CatalogueRowError },
-    { why: "a title that is a number", body: JSON.stringify([{ id: "a", title: 3 }]), error: CatalogueRowError },
+    {
+      why: "a title that is a number",
+      body: JSON.stringify([{ id: "a", title: 3 }]),
+      error: CatalogueRowError,
+    },
     { why: "text that is not JSON", body: "<html>", error: SyntaxError },
   ])("fails the whole load on $why", async ({ body, error }) => {
     const { fetcher } = answering(() => new Response(body, { status: 200 }));

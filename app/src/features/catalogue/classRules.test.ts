@@ -56,7 +56,9 @@ describe("durations", () => {
   });
 
   it("shows 12 min for a stored 12.9", () => {
-    expect(cardDuration(CookingClass.fromJson({ id: "x", duration_minutes: 12.9 }).durationMinutes)).toBe("12 min");
+    expect(cardDuration(CookingClass.fromJson({ id: "x", duration_minutes: 12.9 }).durationMinutes)).toBe(
+      "12 min",
+    );
   });
 });
 

@@ -30,7 +30,12 @@ describe("SignInForm validation", () => {
       fill: {},
       messages: ["Enter a valid email address.", "Enter your password."],
     },
-    { why: "a bad email", creating: false, fill: { email: "ada@example", password: "x" }, messages: ["Enter a valid email address."] },
+    {
+      why: "a bad email",
+      creating: false,
+      fill: { email: "ada@example", password: "x" },
+      messages: ["Enter a valid email address."],
+    },
     {
       why: "an empty sign-up",
       creating: true,
@@ -76,7 +81,12 @@ describe("SignInForm validation", () => {
     await user.type(email(), "ngozi@saporenta.test");
     await user.type(password(), "a-long-password");
     await user.click(submitButton("Create account"));
-    expect(repository.signUp).toHaveBeenCalledWith("ngozi@saporenta.test", "a-long-password", "Ngozi Eze", "instructor");
+    expect(repository.signUp).toHaveBeenCalledWith(
+      "ngozi@saporenta.test",
+      "a-long-password",
+      "Ngozi Eze",
+      "instructor",
+    );
   });
 });
 
@@ -129,7 +139,7 @@ describe("SignInForm modes", () => {
 describe("SignInForm password toggle", () => {
   it("shows and hides the password, and stays usable while busy", async () => {
     const { user, repository } = setup();
-    const hold = held<void>();
+    const hold = held<undefined>();
     repository.signIn.mockReturnValueOnce(hold.promise);
     await user.type(email(), "ada@example.com");
     await user.type(password(), "secret");
@@ -139,14 +149,14 @@ describe("SignInForm password toggle", () => {
     await user.click(submitButton("Sign in"));
     await user.click(screen.getByRole("button", { name: "Hide password" }));
     expect(password()).toHaveAttribute("type", "password");
-    await act(async () => hold.resolve());
+    await act(async () => hold.resolve(undefined));
   });
 });
 
 describe("SignInForm busy rule", () => {
   it("starts one operation for two quick presses and disables the form meanwhile", async () => {
     const { user, repository } = setup();
-    const hold = held<void>();
+    const hold = held<undefined>();
     repository.signIn.mockReturnValueOnce(hold.promise);
     await user.type(email(), "ada@example.com");
     await user.type(password(), "secret");
@@ -157,13 +167,15 @@ describe("SignInForm busy rule", () => {
     expect(password()).toBeDisabled();
     expect(screen.getByRole("button", { name: "Continue with Google" })).toBeDisabled();
     expect(screen.getByRole("combobox", { name: "Account type" })).toHaveAttribute("aria-disabled", "true");
-    await act(async () => hold.resolve());
+    await act(async () => hold.resolve(undefined));
     expect(submitButton("Sign in")).toBeEnabled();
   });
 
   it("keeps the fields and shows the friendly text of a refusal", async () => {
     const { user, repository } = setup();
-    repository.signIn.mockRejectedValueOnce(new AuthApiError("Invalid login credentials", 400, "invalid_credentials"));
+    repository.signIn.mockRejectedValueOnce(
+      new AuthApiError("Invalid login credentials", 400, "invalid_credentials"),
+    );
     await user.type(email(), "ada@example.com");
     await user.type(password(), "wrong-one");
     await user.click(submitButton("Sign in"));
@@ -212,7 +224,9 @@ describe("Continue with Google", () => {
       new AccountFailure("Google sign-in could not open. Please try again."),
     );
     await user.click(screen.getByRole("button", { name: "Continue with Google" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Google sign-in could not open. Please try again.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Google sign-in could not open. Please try again.",
+    );
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 });

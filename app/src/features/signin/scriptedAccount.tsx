@@ -51,10 +51,13 @@ export function scriptedAccount(profiles: Profile[] = [{ id: "u1", role: "learne
       for (const l of [...listeners]) l.error(error);
     },
     restoreOnboardingRole: () => Promise.resolve(),
-    loadMember: vi.fn(async () => {
-      const profile = profiles.find((p) => p.id === repository.userId);
+    loadMember: vi.fn(async (): Promise<Member> => {
+      const profile: Profile | undefined = profiles.find((p) => p.id === repository.userId);
       if (!profile) throw new Error("no profile");
-      return new Member({ id: profile.id, role: profile.role, full_name: profile.name ?? "", account_status: "active" }, null);
+      return new Member(
+        { id: profile.id, role: profile.role, full_name: profile.name ?? "", account_status: "active" },
+        null,
+      );
     }),
     bootstrap: notHere("bootstrap"),
     mfaFactors: vi.fn((): Promise<string[]> => Promise.resolve([])),
@@ -66,7 +69,8 @@ export function scriptedAccount(profiles: Profile[] = [{ id: "u1", role: "learne
       repository.switchTo(profiles[0]?.id ?? null);
     }),
     signUp: vi.fn(
-      async (_email: string, _password: string, _name: string, _role: OnboardingRole): Promise<boolean> => false,
+      async (_email: string, _password: string, _name: string, _role: OnboardingRole): Promise<boolean> =>
+        false,
     ),
     signInWithGoogle: vi.fn(async (_role: OnboardingRole) => undefined),
     verifyMfa: notHere("verifyMfa"),
@@ -96,7 +100,11 @@ export function held<T>() {
 }
 
 /** The providers the app root gives a screen, with a real controller over the scripted account. */
-export function renderWithAccount(ui: ReactNode, repository: ScriptedAccount, platform: FakePlatform = createFakePlatform()) {
+export function renderWithAccount(
+  ui: ReactNode,
+  repository: ScriptedAccount,
+  platform: FakePlatform = createFakePlatform(),
+) {
   const controller = new AccountController(repository);
   const view = render(
     <PlatformProvider platform={platform}>

@@ -18,7 +18,8 @@ export function validateSignIn(fields: SignInFields, creating: boolean): FieldEr
   if (creating && fields.fullName.trim() === "") errors.fullName = "Enter your name.";
   if (!EMAIL_PATTERN.test(fields.email.trim())) errors.email = "Enter a valid email address.";
   if (fields.password === "") errors.password = "Enter your password.";
-  else if (creating && fields.password.length < NEW_PASSWORD_MIN) errors.password = "Use at least 12 characters.";
+  else if (creating && fields.password.length < NEW_PASSWORD_MIN)
+    errors.password = "Use at least 12 characters.";
   return errors;
 }
 
