@@ -121,14 +121,20 @@ describe("the choice", () => {
     expect(ids[1]).toBe(ids[0]);
   });
 
-  it("links Google to an existing email account with that address", async () => {
+  it("will not sign in to an account made another way, since the chooser cannot prove the address", async () => {
     const email = uniqueEmail("linked");
-    const signUp = await client(backend).auth.signUp({ email, password: GOOD_PASSWORD });
+    await client(backend).auth.signUp({ email, password: GOOD_PASSWORD });
     const chooser = await openChooser();
-    const code = appLinkOf(await (await post(chooser.state, { choice: "new", name: "Linked", email })).text()).searchParams.get("code");
-    const { data } = await chooser.sb.auth.exchangeCodeForSession(code ?? "");
-    expect(data.user?.id).toBe(signUp.data.user?.id);
-    expect(data.user?.app_metadata.providers).toEqual(["email", "google"]);
+    const res = await post(chooser.state, { choice: "new", name: "Intruder", email: email.toUpperCase() });
+    expect(res.status).toBe(422);
+    expect(await res.text()).toContain("This address already has a Saporenta account.");
+    const { rows } = await backend.db.query(
+      "select count(*)::int as n from auth.identities i join auth.users u on u.id = i.user_id where u.email = $1 and i.provider = 'google'",
+      [email],
+    );
+    expect(rows[0]?.n).toBe(0);
+    // The page is still good for another choice.
+    expect((await post(chooser.state, { choice: "0" })).status).toBe(200);
   });
 
   it("redirects a web return address with the code", async () => {

@@ -102,19 +102,6 @@ export async function identityUser(db: Queryable, provider: string, providerId: 
   return rows[0] ? str(rows[0], "user_id") : null;
 }
 
-export async function addProvider(db: Queryable, userId: string, provider: string, at: string): Promise<void> {
-  const user = await userById(db, userId);
-  if (!user) return;
-  const providers = user.appMetadata.providers;
-  const list = Array.isArray(providers) ? providers : [];
-  if (list.includes(provider)) return;
-  await db.query("update auth.users set raw_app_meta_data = $2::jsonb, updated_at = $3 where id = $1", [
-    userId,
-    JSON.stringify({ ...user.appMetadata, providers: [...list, provider] }),
-    at,
-  ]);
-}
-
 export async function markSignedIn(db: Queryable, userId: string, at: string): Promise<void> {
   await db.query("update auth.users set last_sign_in_at = $2 where id = $1", [userId, at]);
 }

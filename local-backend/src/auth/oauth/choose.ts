@@ -4,7 +4,7 @@ import type { HttpRequest, Services } from "../../http/types.ts";
 import { issueAuthCode } from "../pkce.ts";
 import { isAllowedRedirect, withQuery } from "../redirects.ts";
 import { sha256 } from "../secrets.ts";
-import { addProvider, confirmEmail, identityUser, insertIdentity, insertUser, normaliseEmail, userByEmail } from "../users.ts";
+import { identityUser, insertIdentity, insertUser, normaliseEmail, userByEmail } from "../users.ts";
 import { isoAt, millis, nowMs, str } from "../values.ts";
 import { chooserFormAction } from "./authorize.ts";
 import { sendChooser, sendChooserGone } from "./chooserPage.ts";
@@ -30,14 +30,16 @@ function readChoice(form: URLSearchParams): Choice {
 }
 
 /**
- * The account behind a Google identity: the one already linked to it, else the
- * account with its (Google-verified) address, else a new account. A new
- * account has no profile row; the website's bootstrap makes it.
+ * The account behind a Google identity: the one already linked to it, else a
+ * new account (with no profile row; the website's bootstrap makes it). This
+ * chooser cannot prove that the person owns the address, so it never links
+ * to an account made another way: null then.
  */
-async function accountFor(db: Queryable, identity: GoogleIdentity): Promise<string> {
+async function accountFor(db: Queryable, identity: GoogleIdentity): Promise<string | null> {
   const sub = googleSubject(identity.email);
   const linked = await identityUser(db, "google", sub);
   if (linked) return linked;
+  if (await userByEmail(db, identity.email)) return null;
   const at = isoAt(nowMs());
   const claims = {
     iss: "https://accounts.google.com",
@@ -49,28 +51,26 @@ async function accountFor(db: Queryable, identity: GoogleIdentity): Promise<stri
     phone_verified: false,
     provider_id: sub,
   };
-  const existing = await userByEmail(db, identity.email);
-  const user =
-    existing ??
-    (await insertUser(db, {
-      email: identity.email,
-      encryptedPassword: null,
-      emailConfirmedAt: at,
-      userMetadata: claims,
-      provider: "google",
-      at,
-    }));
+  const user = await insertUser(db, {
+    email: identity.email,
+    encryptedPassword: null,
+    emailConfirmedAt: at,
+    userMetadata: claims,
+    provider: "google",
+    at,
+  });
   await insertIdentity(db, user.id, "google", sub, claims, at);
-  if (existing) {
-    await addProvider(db, user.id, "google", at);
-    await confirmEmail(db, user.id, at);
-  }
   return user.id;
 }
 
+const PROBLEMS = {
+  invalid: "Enter a name and a valid email address.",
+  taken: "This address already has a Saporenta account. Sign in to it with its email and password.",
+};
+
 type Outcome =
   | { kind: "gone" }
-  | { kind: "again"; state: string; target: string }
+  | { kind: "again"; state: string; target: string; problem: string }
   | { kind: "return"; target: string; params: Record<string, string> };
 
 /** POST /chooser: the choice made on the chooser page, bound to its flow by the page's state. */
@@ -90,15 +90,17 @@ export async function choose(services: Services, req: HttpRequest, res: ServerRe
     const { settings } = services;
     if (!isAllowedRedirect(target, settings.redirectAllowList, settings.siteUrl)) return { kind: "gone" };
     const choice = readChoice(form);
-    if (choice.kind === "invalid") return { kind: "again", state, target };
-    await tx.query("update auth.flow_state set page_state_hash = null where id = $1", [flow.id]);
+    if (choice.kind === "invalid") return { kind: "again", state, target, problem: PROBLEMS.invalid };
     if (choice.kind === "cancel") {
+      await tx.query("update auth.flow_state set page_state_hash = null where id = $1", [flow.id]);
       return { kind: "return", target, params: { error: "access_denied", error_description: "The user cancelled the sign-in" } };
     }
     const userId = await accountFor(tx, choice.identity);
+    if (!userId) return { kind: "again", state, target, problem: PROBLEMS.taken };
+    await tx.query("update auth.flow_state set page_state_hash = null where id = $1", [flow.id]);
     return { kind: "return", target, params: { code: await issueAuthCode(tx, str(flow, "id"), userId) } };
   });
   if (outcome.kind === "gone") sendChooserGone(res);
-  else if (outcome.kind === "again") sendChooser(res, outcome.state, chooserFormAction(outcome.target), 422);
+  else if (outcome.kind === "again") sendChooser(res, outcome.state, chooserFormAction(outcome.target), outcome.problem);
   else sendBrowserTo(services, res, withQuery(outcome.target, outcome.params));
 }

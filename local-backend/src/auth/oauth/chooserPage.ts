@@ -13,14 +13,14 @@ function initial(name: string): string {
  * address the answer may redirect to, since browsers hold redirects of a form
  * post to the same rule.
  */
-export function sendChooser(res: ServerResponse, state: string, formAction: string, status = 200): void {
+export function sendChooser(res: ServerResponse, state: string, formAction: string, problem?: string): void {
   const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
   const accounts = CHOOSER_IDENTITIES.map(
     (id, index) => `<li><form method="post" action="chooser">${hidden}<input type="hidden" name="choice" value="${index}">
 <button class="account" type="submit"><span class="avatar" aria-hidden="true">${initial(id.name)}</span>
 <span class="who"><span>${escapeHtml(id.name)}</span><small>${escapeHtml(id.email)}</small></span></button></form></li>`,
   ).join("\n");
-  sendPage(res, status, {
+  sendPage(res, problem ? 422 : 200, {
     title: "Sign in – Google accounts",
     nonce: newNonce(),
     formAction,
@@ -29,7 +29,7 @@ export function sendChooser(res: ServerResponse, state: string, formAction: stri
 <p class="sub">to continue to Saporenta</p>
 <ul aria-label="Accounts">${accounts}</ul>
 <form method="post" action="chooser">${hidden}<input type="hidden" name="choice" value="new">
-<fieldset><legend>Use another account</legend>${status === 200 ? "" : '<p class="note" role="alert">Enter a name and a valid email address.</p>'}
+<fieldset><legend>Use another account</legend>${problem ? `<p class="note" role="alert">${escapeHtml(problem)}</p>` : ""}
 <label for="name">Name</label><input id="name" name="name" autocomplete="name" required maxlength="100">
 <label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required maxlength="255">
 <div class="actions"><span class="note">Local test accounts only</span><button class="primary" type="submit">Continue</button></div>

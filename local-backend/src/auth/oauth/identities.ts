@@ -9,7 +9,6 @@ export interface GoogleIdentity {
 export const CHOOSER_IDENTITIES: readonly GoogleIdentity[] = [
   { name: "Tolu Adeyemi", email: "tolu.google@saporenta.test" },
   { name: "Chidi Nwosu", email: "chidi.google@saporenta.test" },
-  { name: "Ada Okafor", email: "learner@saporenta.test" },
 ];
 
 /** A stable numeric subject per address, the shape of Google's "sub". */
