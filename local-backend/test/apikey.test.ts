@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 describe("the API key gate", () => {
-  it.each([
+  it.each<{ name: string; headers: Record<string, string>; message: string }>([
     { name: "no key", headers: {}, message: "No API key found in request" },
     { name: "a key of another project", headers: { apikey: "not-a-key" }, message: "Invalid API key" },
     { name: "a user's bearer without a key", headers: { authorization: `Bearer ${"x".repeat(20)}` }, message: "No API key found in request" },
