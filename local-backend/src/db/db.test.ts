@@ -205,5 +205,6 @@ describe.skipIf(databaseUrl !== null)("embedded database in a data folder", () =
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+    // Two cold starts of the embedded engine on disk: slow on a busy machine.
+  }, 120_000);
 });
