@@ -19,7 +19,14 @@ function address(server: PreviewServer): string {
 }
 
 function launchArgs(): string[] {
-  return ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  return [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
 }
 
 const backend = await startBackend(testSettings({ seed: true }));
@@ -32,12 +39,32 @@ await build({
   configFile: false,
   logLevel: "warn",
   esbuild: { jsx: "automatic" },
-  build: { outDir: out("bare"), emptyOutDir: true, rollupOptions: { input: { index: path.join(here, "bare", "index.html"), video: path.join(here, "bare", "video.html") } } },
+  build: {
+    outDir: out("bare"),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { index: path.join(here, "bare", "index.html"), video: path.join(here, "bare", "video.html") },
+    },
+  },
 });
 
-const appServer = await preview({ root: appRoot, logLevel: "warn", build: { outDir: out("app") }, preview: { host: "127.0.0.1", port: 0 } });
-const bareServer = await preview({ root: path.join(here, "bare"), configFile: false, logLevel: "warn", build: { outDir: out("bare") }, preview: { host: "127.0.0.1", port: 0 } });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: launchArgs() });
+const appServer = await preview({
+  root: appRoot,
+  logLevel: "warn",
+  build: { outDir: out("app") },
+  preview: { host: "127.0.0.1", port: 0 },
+});
+const bareServer = await preview({
+  root: path.join(here, "bare"),
+  configFile: false,
+  logLevel: "warn",
+  build: { outDir: out("bare") },
+  preview: { host: "127.0.0.1", port: 0 },
+});
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: launchArgs(),
+});
 
 try {
   const sizes = await buildSizes(out("app"));

@@ -7,7 +7,9 @@ export async function gzipKb(file: string): Promise<number> {
 }
 
 /** Entry chunk (the module script of index.html) and all JS and CSS of a build, gzip KB. */
-export async function buildSizes(outDir: string): Promise<{ entryKb: number; totalJsKb: number; totalCssKb: number }> {
+export async function buildSizes(
+  outDir: string,
+): Promise<{ entryKb: number; totalJsKb: number; totalCssKb: number }> {
   const html = await readFile(path.join(outDir, "index.html"), "utf8");
   const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error("no entry script in index.html");
