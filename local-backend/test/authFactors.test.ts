@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import * as OTPAuth from "otpauth";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MFA_DEMO_SECRET } from "../src/db/seed.ts";
+import { unseal } from "../src/auth/secretBox.ts";
 import { base32Decode, base32Encode, hotp, stepAt } from "../src/auth/totp.ts";
 import { authFetch, claimsOf, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
 
@@ -124,6 +125,16 @@ describe("enrolment", () => {
     expect(error).toBeNull();
     expect((await sb.auth.mfa.listFactors()).data?.totp).toEqual([expect.objectContaining({ id: factorId, status: "verified" })]);
     expect((await accessClaims(sb)).aal).toBe("aal2");
+  });
+
+  it("keeps the secret sealed in the database", async () => {
+    const { factorId, secret } = await enrolled("sealed");
+    const { rows } = await backend.db.query("select secret from auth.mfa_factors where id = $1", [factorId]);
+    const stored = String(rows[0]?.secret);
+    expect(stored).not.toContain(secret);
+    expect(unseal(stored, backend.settings.jwtSecret)).toBe(secret);
+    expect(unseal(stored, "another-service-secret")).toBeNull();
+    expect(unseal(MFA_DEMO_SECRET, backend.settings.jwtSecret)).toBe(MFA_DEMO_SECRET);
   });
 
   it("refuses a friendly name the account already uses", async () => {

@@ -2,6 +2,7 @@ import type { HttpRequest, Services } from "../http/types.ts";
 import { requireCaller, type Caller } from "./bearer.ts";
 import { readFields, text, type Fields } from "./body.ts";
 import { AuthError, badRequest, forbidden, unprocessable } from "./errors.ts";
+import { seal, unseal } from "./secretBox.ts";
 import { raiseSession } from "./sessions.ts";
 import { matchingStep, newTotpSecret } from "./totp.ts";
 import { factorsOf, type FactorRecord } from "./users.ts";
@@ -50,7 +51,7 @@ export async function enrol(services: Services, req: HttpRequest): Promise<Field
   const { rows } = await services.db.query(
     `insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret, created_at, updated_at)
      values ($1, $2, 'totp', 'unverified', $3, $4, $4) returning id::text as id`,
-    [caller.user.id, friendlyName || null, secret, at],
+    [caller.user.id, friendlyName || null, seal(secret, services.settings.jwtSecret), at],
   );
   const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(caller.user.email)}?${new URLSearchParams({
     secret,
@@ -101,7 +102,8 @@ export async function verify(services: Services, req: HttpRequest, factorId: str
     if (found.verified_at !== null || (millis(found.expires_at) ?? 0) <= now) {
       throw unprocessable("mfa_challenge_expired", "MFA challenge has expired, verify against another challenge or create a new challenge.");
     }
-    const step = factor.secret ? matchingStep(factor.secret, code, now) : null;
+    const secret = factor.secret ? unseal(factor.secret, services.settings.jwtSecret) : null;
+    const step = secret ? matchingStep(secret, code, now) : null;
     const spent = await tx.query("select last_step from auth.mfa_factor_steps where factor_id = $1 for update", [factor.id]);
     const lastStep = spent.rows[0] ? Number(spent.rows[0].last_step) : -1;
     if (step === null || step <= lastStep) throw unprocessable("mfa_verification_failed", "Invalid TOTP code entered");
