@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { startBackend, testSettings } from "@saporenta/local-backend";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
 import { buildSizes } from "./sizes";
 import { firstPaintMs } from "./startup";
 
@@ -16,17 +17,6 @@ function address(server: PreviewServer): string {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error("preview server has no address");
   return url.replace(/\/$/, "");
-}
-
-function launchArgs(): string[] {
-  return [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
 }
 
 const backend = await startBackend(testSettings({ seed: true }));
@@ -62,8 +52,8 @@ const bareServer = await preview({
   preview: { host: "127.0.0.1", port: 0 },
 });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: launchArgs(),
+  executablePath: CHROMIUM_PATH,
+  args: CHROMIUM_ARGS,
 });
 
 try {

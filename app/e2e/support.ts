@@ -1,21 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { TOTP } from "otpauth";
+import type { Mail } from "@saporenta/local-backend";
 import { E2E } from "./ports";
 
 export { E2E };
 
 /** The demo accounts' password (the local backend's default setting). */
 export const DEMO_PASSWORD = process.env.SAPORENTA_DEMO_PASSWORD ?? "saporenta-demo-2026";
-
-export interface Mail {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  links: string[];
-  sentAt: string;
-}
 
 /** Emails the local backend sent to `email`, newest first. */
 export async function mailbox(email: string): Promise<Mail[]> {

@@ -19,6 +19,7 @@ import { createWebsiteHandler } from "./website/index.ts";
 import { testSettings, type BackendSettings } from "./settings.ts";
 
 export type { BackendSettings } from "./settings.ts";
+export type { Mail } from "./mail/mailbox.ts";
 export { settingsFromEnv, testSettings } from "./settings.ts";
 
 export interface RunningBackend {

@@ -1,0 +1,12 @@
+// How the journeys and the benchmark start Debian's Chromium on this closed
+// network: no background traffic, no first-run work, no GPU.
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
