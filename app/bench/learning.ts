@@ -1,0 +1,176 @@
+// A learner's day, measured: how many requests the Learning tab and the bell
+// send per minute in the foreground and in the background (Playwright's clock
+// moves time; nothing waits for real minutes), and how soon a module's video
+// can play after the learner presses it, against a bare page with a video
+// element playing the same file.
+import type { Page } from "playwright-core";
+import { median } from "./sizes";
+
+const LEARNER = "learner@saporenta.test";
+const PASSWORD = process.env.SAPORENTA_DEMO_PASSWORD ?? "saporenta-demo-2026";
+const LESSON = "Smoky party jollof rice";
+const MODULES = ["Ingredients and mise en place", "The main technique"];
+
+async function signInToLearning(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel("Email address").fill(LEARNER);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Learning" }).click();
+  await page.getByRole("button", { name: "Open lesson" }).first().waitFor();
+}
+
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (shown ? "visible" : "hidden"),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible);
+}
+
+export interface PollingFigures {
+  foregroundPerMinute: number;
+  backgroundPerMinute: number;
+}
+
+/** List and bell requests per minute over ten minutes in each state. */
+export async function benchPolling(page: Page, appUrl: string, minutes = 10): Promise<PollingFigures> {
+  let polls = 0;
+  let inFlight = 0;
+  let waiting: (() => void)[] = [];
+  page.on("request", (request) => {
+    inFlight += 1;
+    const path = new URL(request.url()).pathname;
+    if (path === "/rest/v1/bookings" || path === "/rest/v1/notifications") polls += 1;
+  });
+  const settled = () => {
+    inFlight -= 1;
+    if (inFlight > 0) return;
+    for (const wake of waiting) wake();
+    waiting = [];
+  };
+  page.on("requestfinished", settled);
+  page.on("requestfailed", settled);
+  const idle = () => (inFlight === 0 ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake)));
+  // Steps of 15 s let each poll's reply land before the next tick is due.
+  const advance = async (ms: number) => {
+    for (let done = 0; done < ms; done += 15_000) {
+      await page.clock.runFor(15_000);
+      await idle();
+    }
+  };
+
+  await page.clock.install();
+  await signInToLearning(page, appUrl);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await idle();
+
+  const before = polls;
+  await advance(minutes * 60_000);
+  const foreground = polls - before;
+
+  await setVisible(page, false);
+  const hidden = polls;
+  await advance(minutes * 60_000);
+  const background = polls - hidden;
+  await setVisible(page, true);
+
+  return { foregroundPerMinute: foreground / minutes, backgroundPerMinute: background / minutes };
+}
+
+// Installed before the app runs: every video element the page makes notes
+// when it can first play, and every click notes its time.
+const READY_PROBE = `
+  window.__clickAt = null;
+  window.__readyAt = [];
+  document.addEventListener("click", () => { window.__clickAt = performance.now(); }, true);
+  const make = document.createElement.bind(document);
+  document.createElement = (name, options) => {
+    const element = make(name, options);
+    if (String(name).toLowerCase() === "video") {
+      element.addEventListener("canplay", () => window.__readyAt.push({ at: performance.now(), src: element.currentSrc }), { once: true });
+    }
+    return element;
+  };
+`;
+
+interface ReadyEntry {
+  at: number;
+  src: string;
+}
+
+export interface VideoReadyFigures {
+  appMs: number;
+  bareMs: number;
+  ratio: number;
+}
+
+/**
+ * Median ms from pressing a module to its video's canplay, and for the same
+ * files (fresh signed links each time) in a bare page with one video element.
+ */
+export async function benchVideoReady(
+  page: Page,
+  appUrl: string,
+  barePageUrl: string,
+  runs = 7,
+): Promise<VideoReadyFigures> {
+  await page.addInitScript(READY_PROBE);
+  await signInToLearning(page, appUrl);
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: LESSON })
+    .getByRole("button", { name: "Open lesson" })
+    .click();
+
+  const appTimes: number[] = [];
+  const links: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    const count = await page.evaluate(
+      () => (window as unknown as { __readyAt: ReadyEntry[] }).__readyAt.length,
+    );
+    await page.getByRole("button", { name: new RegExp(MODULES[i % MODULES.length] ?? "") }).click();
+    await page.waitForFunction(
+      (n) => (window as unknown as { __readyAt: ReadyEntry[] }).__readyAt.length > n,
+      count,
+    );
+    const { at, src, clickAt } = await page.evaluate(() => {
+      const w = window as unknown as { __readyAt: ReadyEntry[]; __clickAt: number };
+      const last = w.__readyAt[w.__readyAt.length - 1] ?? { at: Number.NaN, src: "" };
+      return { at: last.at, src: last.src, clickAt: w.__clickAt };
+    });
+    appTimes.push(at - clickAt);
+    links.push(src);
+    await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+  }
+
+  const browser = page.context().browser();
+  if (!browser) throw new Error("the page has no browser to open a bare context in");
+  const bareTimes: number[] = [];
+  for (const link of links) {
+    // A fresh context each time: nothing cached from the app's own load.
+    const context = await browser.newContext();
+    const bare = await context.newPage();
+    await bare.goto(barePageUrl);
+    bareTimes.push(
+      await bare.evaluate(
+        (src) =>
+          new Promise<number>((resolve, reject) => {
+            const v = document.getElementById("v") as HTMLVideoElement;
+            const start = performance.now();
+            v.addEventListener("canplay", () => resolve(performance.now() - start), { once: true });
+            v.addEventListener("error", () => reject(new Error("bare video failed")), { once: true });
+            v.src = src;
+          }),
+        link,
+      ),
+    );
+    await context.close();
+  }
+
+  const appMs = median(appTimes);
+  const bareMs = median(bareTimes);
+  return { appMs, bareMs, ratio: appMs / bareMs };
+}
