@@ -20,14 +20,14 @@ async function signInToLearning(page: Page, appUrl: string): Promise<void> {
   await page.getByRole("button", { name: "Open lesson" }).first().waitFor();
 }
 
+// Passed as text: functions written here would reach the page wrapped in the
+// name helpers the TypeScript runner adds, which the page does not have.
 async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (shown ? "visible" : "hidden"),
-    });
+  const state = visible ? "visible" : "hidden";
+  await page.evaluate(`
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "${state}" });
     document.dispatchEvent(new Event("visibilitychange"));
-  }, visible);
+  `);
 }
 
 export interface PollingFigures {
