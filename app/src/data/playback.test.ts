@@ -103,6 +103,18 @@ describe("signed video links", () => {
       message: "This video could not load. Check your connection and retry.",
     },
     {
+      name: "an unverified token (401)",
+      status: 401,
+      body: {},
+      message: "Video access could not be confirmed. Please retry.",
+    },
+    {
+      name: "a refusal (403)",
+      status: 403,
+      body: {},
+      message: "An active paid booking or course-owner access is required for this video.",
+    },
+    {
       name: "a server error",
       status: 500,
       body: {},

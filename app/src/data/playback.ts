@@ -65,6 +65,8 @@ export async function videoUrl(ctx: RepoContext, lessonId: string, moduleId: str
       notConfirmed: "This video could not load. Check your connection and retry.",
       accountChanged: "Your account changed. Open the lesson again.",
     },
+    // Only a refusal means no access; an unverified token is a failure to confirm.
+    accessStatuses: [403],
     envelope: false,
   });
   return checkVideoLink(body, ctx.config.storageOrigin);

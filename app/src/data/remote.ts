@@ -211,9 +211,13 @@ export interface WebsiteCall {
     /** For calls whose 404 means something of its own (no video yet). */
     notFound?: string;
   };
+  /** Statuses answered with the access message; 401 and 403 unless the call says otherwise. */
+  accessStatuses?: readonly number[];
   /** Whether success is {"data": {...}} with "error" absent or null. */
   envelope: boolean;
 }
+
+const ACCESS_STATUSES: readonly number[] = [401, 403];
 
 function parseObject(text: string): Row | null {
   try {
@@ -259,7 +263,9 @@ export async function websiteCall(ctx: RepoContext, call: WebsiteCall): Promise<
     if (now === null) throw new AccountFailure(SIGN_IN_AGAIN);
     if (now !== member.id) throw new AccountFailure(call.messages.accountChanged);
 
-    if (reply.status === 401 || reply.status === 403) throw new AccountFailure(call.messages.access);
+    if ((call.accessStatuses ?? ACCESS_STATUSES).includes(reply.status)) {
+      throw new AccountFailure(call.messages.access);
+    }
     if (reply.status === 429 && call.messages.tooMany) throw new AccountFailure(call.messages.tooMany);
     if (reply.status === 404 && call.messages.notFound) throw new AccountFailure(call.messages.notFound);
     if (reply.status < 200 || reply.status > 299) throw new AccountFailure(call.messages.failure);
