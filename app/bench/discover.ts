@@ -2,7 +2,7 @@
 // drawn, and how much JavaScript and CSS the phone loads before Discover can
 // be used. Run against the local backend with at least 100 published lessons.
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Page, Response } from "playwright-core";
 import { median } from "./sizes";
 
 /** Whatever can run SQL against the backend's database (its `db`). */
@@ -12,7 +12,7 @@ interface Sql {
 
 const CUISINES = ["Nigerian", "Ghanaian", "Italian", "Thai", "Mexican", "Japanese", "Indian", "Lebanese"];
 const CARDS = 100;
-const RUNS = 5;
+const RUNS = 7;
 
 /** Adds published lessons by the first chef so the catalogue answers a full page. */
 export async function seedCatalogueLessons(db: Sql, count = 120): Promise<void> {
@@ -26,20 +26,21 @@ export async function seedCatalogueLessons(db: Sql, count = 120): Promise<void> 
   );
 }
 
-// Installed before the app runs: when Discover marks its committed cards, the
-// next animation frame is when they are drawn.
+// Installed before the app runs: a frame loop that notes the first frame in
+// which Discover's committed cards exist, which is the frame that draws them.
 const DRAWN_PROBE = `
   window.__cardsDrawnAt = null;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === "discover-cards-committed" && window.__cardsDrawnAt === null) {
-        requestAnimationFrame(() => { window.__cardsDrawnAt = performance.now(); });
-      }
+  const tick = () => {
+    if (performance.getEntriesByName("discover-cards-committed").length > 0) {
+      window.__cardsDrawnAt = performance.now();
+    } else {
+      requestAnimationFrame(tick);
     }
-  }).observe({ type: "mark", buffered: true });
+  };
+  requestAnimationFrame(tick);
 `;
 
-async function signInIfAsked(page: Page, email: string, password: string): Promise<void> {
+async function signInIfAsked(page: Page, { email, password }: Account): Promise<void> {
   const form = page.getByRole("heading", { name: "Welcome back" });
   const cards = page.getByRole("list", { name: "Cooking classes" });
   await form.or(cards).first().waitFor({ timeout: 30_000 });
@@ -50,10 +51,11 @@ async function signInIfAsked(page: Page, email: string, password: string): Promi
   }
 }
 
-async function oneRun(page: Page, appUrl: string, email: string, password: string) {
+/** Loads the app until 100 cards are drawn; with `count`, also sums the gzip size of every script and style. */
+async function oneRun(page: Page, appUrl: string, account: Account, count: boolean) {
   const loaded: Promise<number>[] = [];
-  let counting = true;
-  page.on("response", (response) => {
+  let counting = count;
+  const onResponse = (response: Response) => {
     const type = response.request().resourceType();
     if (!counting || (type !== "script" && type !== "stylesheet")) return;
     loaded.push(
@@ -62,51 +64,57 @@ async function oneRun(page: Page, appUrl: string, email: string, password: strin
         () => 0,
       ),
     );
-  });
-  await page.goto(appUrl);
-  await signInIfAsked(page, email, password);
-  await page
-    .getByRole("list", { name: "Cooking classes" })
-    .getByRole("listitem")
-    .nth(CARDS - 1)
-    .waitFor();
-  await page.waitForFunction(
-    () => (window as unknown as { __cardsDrawnAt: number | null }).__cardsDrawnAt !== null,
-  );
-  counting = false;
-  const drawnAfterResponse = await page.evaluate(() => {
-    const drawnAt = (window as unknown as { __cardsDrawnAt: number }).__cardsDrawnAt;
-    const catalogue = performance
-      .getEntriesByType("resource")
-      .filter((e): e is PerformanceResourceTiming => e.name.includes("/rest/v1/courses"))
-      .at(-1);
-    if (!catalogue) throw new Error("no catalogue request was seen");
-    return drawnAt - catalogue.responseEnd;
-  });
-  const kb = (await Promise.all(loaded)).reduce((sum, n) => sum + n, 0);
-  return { drawnAfterResponse, kb };
+  };
+  page.on("response", onResponse);
+  try {
+    await page.goto(appUrl);
+    await signInIfAsked(page, account);
+    await page
+      .getByRole("list", { name: "Cooking classes" })
+      .getByRole("listitem")
+      .nth(CARDS - 1)
+      .waitFor();
+    await page.waitForFunction(
+      () => (window as unknown as { __cardsDrawnAt: number | null }).__cardsDrawnAt !== null,
+    );
+    counting = false;
+    const drawnAfterResponse = await page.evaluate(() => {
+      const drawnAt = (window as unknown as { __cardsDrawnAt: number }).__cardsDrawnAt;
+      const catalogue = performance
+        .getEntriesByType("resource")
+        .filter((e): e is PerformanceResourceTiming => e.name.includes("/rest/v1/courses"))
+        .at(-1);
+      if (!catalogue) throw new Error("no catalogue request was seen");
+      return drawnAt - catalogue.responseEnd;
+    });
+    const kb = (await Promise.all(loaded)).reduce((sum, n) => sum + n, 0);
+    return { drawnAfterResponse, kb };
+  } finally {
+    page.off("response", onResponse);
+  }
+}
+
+interface Account {
+  email: string;
+  password: string;
 }
 
 /**
- * Median over a few cold page loads of one signed-in learner (the first run
- * signs in; later runs restore the stored session).
+ * The first load signs a learner in and counts what it loaded (reading the
+ * bodies slows the page, so it is not timed); the timed loads that follow
+ * restore the stored session, as a returning user's app does. Median of those.
  */
 export async function benchDiscover(
   page: Page,
   appUrl: string,
-  account: { email: string; password: string } = {
-    email: "learner@saporenta.test",
-    password: "saporenta-demo-2026",
-  },
+  account: Account = { email: "learner@saporenta.test", password: "saporenta-demo-2026" },
 ): Promise<{ cardsDrawnAfterResponseMs: number; jsBeforeInteractiveGzipKb: number }> {
   await page.addInitScript(DRAWN_PROBE);
+  // Stay on loopback: pictures hosted elsewhere are refused (they draw the placeholder).
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
+  const { kb } = await oneRun(page, appUrl, account, true);
   const drawn: number[] = [];
-  const sizes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { drawnAfterResponse, kb } = await oneRun(page, appUrl, account.email, account.password);
-    drawn.push(drawnAfterResponse);
-    sizes.push(kb);
-    page.removeAllListeners("response");
-  }
-  return { cardsDrawnAfterResponseMs: median(drawn), jsBeforeInteractiveGzipKb: Math.max(...sizes) };
+  for (let run = 0; run < RUNS; run++)
+    drawn.push((await oneRun(page, appUrl, account, false)).drawnAfterResponse);
+  return { cardsDrawnAfterResponseMs: median(drawn), jsBeforeInteractiveGzipKb: kb };
 }

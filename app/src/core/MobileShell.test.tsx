@@ -123,7 +123,7 @@ describe("MobileShell", () => {
       ],
       "u1",
     );
-    await user.click(await screen.findByRole("heading", { name: "Pepper soup" }));
+    await user.click(await screen.findByRole("button", { name: "Pepper soup" }));
     expect(screen.getByRole("heading", { name: "Class details" })).toBeInTheDocument();
     await act(async () => repository.switchTo(next));
     expect(await screen.findByRole("heading", { name: shows })).toBeInTheDocument();
@@ -132,7 +132,7 @@ describe("MobileShell", () => {
 
   it("keeps open pages through a refresh of the same account", async () => {
     const { repository, user } = await startShell([{ id: "u1", role: "learner" }], "u1");
-    await user.click(await screen.findByRole("heading", { name: "Pepper soup" }));
+    await user.click(await screen.findByRole("button", { name: "Pepper soup" }));
     await act(async () => repository.emit("userUpdated"));
     await act(async () => undefined);
     expect(screen.getByRole("heading", { name: "Class details" })).toBeInTheDocument();

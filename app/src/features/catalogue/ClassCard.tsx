@@ -1,7 +1,3 @@
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import Typography from "@mui/material/Typography";
-import Box from "@mui/material/Box";
 import { memo } from "react";
 import { ClassImage } from "./ClassImage";
 import type { CookingClass } from "./CookingClass";
@@ -16,24 +12,25 @@ export const ClassCard = memo(function ClassCard({
 }) {
   const duration = cardDuration(lesson.durationMinutes);
   return (
-    <Card component="li" variant="outlined" sx={{ borderRadius: 4, listStyle: "none" }}>
-      <CardActionArea onClick={() => onOpen(lesson)} disableRipple>
-        <ClassImage address={lesson.thumbnailUrl} />
-        <Box sx={{ p: 2 }}>
-          <Typography variant="caption" component="p" color="text.secondary">
-            {lesson.cuisine}
-          </Typography>
-          <Typography variant="h6" component="h3">
+    <li className="sp-card">
+      <ClassImage address={lesson.thumbnailUrl} />
+      <div className="sp-card-body">
+        <p className="sp-card-cuisine">{lesson.cuisine}</p>
+        <h3 className="sp-card-title">
+          <button
+            type="button"
+            className="sp-card-open"
+            onClick={() => onOpen(lesson)}
+            aria-label={lesson.title === "" ? "Class details" : undefined}
+          >
             {lesson.title}
-          </Typography>
-          <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2, mt: 0.5 }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {lesson.price}
-            </Typography>
-            {duration !== null && <Typography variant="body2">{duration}</Typography>}
-          </Box>
-        </Box>
-      </CardActionArea>
-    </Card>
+          </button>
+        </h3>
+        <p className="sp-card-facts">
+          <span className="sp-card-price">{lesson.price}</span>
+          {duration !== null && <span>{duration}</span>}
+        </p>
+      </div>
+    </li>
   );
 });

@@ -195,7 +195,7 @@ describe("Class details", () => {
         description: "Hot and fragrant.",
       }),
     ]);
-    await user.click(screen.getByRole("heading", { name: "Pepper soup" }));
+    await user.click(screen.getByRole("button", { name: "Pepper soup" }));
     const page = screen.getByRole("region");
     expect(within(page).getByRole("heading", { name: "Class details" })).toBeInTheDocument();
     const facts = within(within(page).getByRole("list", { name: "Class facts" })).getAllByRole("listitem");
@@ -211,7 +211,7 @@ describe("Class details", () => {
     const catalogue = scriptedCatalogue();
     renderDiscover(catalogue);
     await answer(catalogue, 0, [lesson("a", "Plain", "", { duration_minutes: -3 })]);
-    await user.click(screen.getByRole("heading", { name: "Plain" }));
+    await user.click(screen.getByRole("button", { name: "Plain" }));
     const facts = within(screen.getByRole("list", { name: "Class facts" })).getAllByRole("listitem");
     expect(facts.map((f) => f.textContent)).toEqual(["Free", "", ""]);
   });

@@ -1,14 +1,15 @@
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useLayoutEffect, useMemo, useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { usePageStack } from "../../ui/pageStack";
+import "./catalogue.css";
 import { ClassCard } from "./ClassCard";
 import { ClassDetails } from "./ClassDetails";
 import type { CookingClass } from "./CookingClass";
@@ -28,25 +29,19 @@ function CuisineChips({
   onSelect: (c: string) => void;
 }) {
   return (
-    <Box
-      role="group"
-      aria-label="Cuisines"
-      sx={{ display: "flex", gap: 1, overflowX: "auto", py: 0.5, mx: -2, px: 2, scrollbarWidth: "none" }}
-    >
-      {chips.map((chip) => {
-        const isSelected = chip === selected;
-        return (
-          <Chip
-            key={chip}
-            label={chip}
-            color={isSelected ? "primary" : "default"}
-            variant={isSelected ? "filled" : "outlined"}
-            aria-pressed={isSelected}
-            onClick={() => onSelect(chip)}
-          />
-        );
-      })}
-    </Box>
+    <div className="sp-chips" role="group" aria-label="Cuisines">
+      {chips.map((chip) => (
+        <button
+          key={chip}
+          type="button"
+          className={chip === selected ? "sp-chip sp-chip-selected" : "sp-chip"}
+          aria-pressed={chip === selected}
+          onClick={() => onSelect(chip)}
+        >
+          {chip}
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -90,17 +85,57 @@ function Results({
     );
   }
   return (
-    <Box
-      component="ul"
-      aria-label="Cooking classes"
-      sx={{ display: "flex", flexDirection: "column", gap: 2, p: 0, m: 0 }}
-    >
+    <ul className="sp-cards" aria-label="Cooking classes">
       {visible.map((lesson) => (
         <ClassCard key={lesson.id} lesson={lesson} onOpen={onOpen} />
       ))}
-    </Box>
+    </ul>
   );
 }
+
+// Neither changes when a list arrives, so neither is redrawn with the cards.
+const Heading = memo(function Heading() {
+  return (
+    <>
+      <Typography component="h1" variant="h4" sx={{ fontWeight: 800, lineHeight: 1.15 }}>
+        <Box component="span" sx={{ display: "block" }}>
+          What will you
+        </Box>{" "}
+        <Box component="span" sx={{ display: "block" }}>
+          cook next?
+        </Box>
+      </Typography>
+      <Typography color="text.secondary">New skills. Good food. Your next favourite class.</Typography>
+    </>
+  );
+});
+
+const SearchField = memo(function SearchField({
+  query,
+  onChange,
+}: {
+  query: string;
+  onChange: (q: string) => void;
+}) {
+  return (
+    <TextField
+      value={query}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="Search cooking classes"
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchOutlined aria-hidden />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { "aria-label": "Search cooking classes", type: "search", enterKeyHint: "search" },
+      }}
+    />
+  );
+});
 
 /** The first tab: the newest published lessons, searchable and filtered by cuisine. */
 export function Discover({ catalogue }: { catalogue: CatalogueLoader }) {
@@ -118,6 +153,14 @@ export function Discover({ catalogue }: { catalogue: CatalogueLoader }) {
     [pages],
   );
 
+  const theme = useTheme();
+  const cardColours = {
+    "--sp-divider": theme.palette.divider,
+    "--sp-text-secondary": theme.palette.text.secondary,
+    "--sp-primary": theme.palette.primary.main,
+    "--sp-on-primary": theme.palette.primary.contrastText,
+  } as CSSProperties;
+
   const showingCards = !loading && error === null && visible.length > 0;
   useLayoutEffect(() => {
     if (showingCards) performance.mark(CARDS_COMMITTED_MARK);
@@ -125,32 +168,9 @@ export function Discover({ catalogue }: { catalogue: CatalogueLoader }) {
 
   return (
     <PullToRefresh onRefresh={refresh}>
-      <Box sx={{ px: 2, pt: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 800, lineHeight: 1.15 }}>
-          <Box component="span" sx={{ display: "block" }}>
-            What will you
-          </Box>{" "}
-          <Box component="span" sx={{ display: "block" }}>
-            cook next?
-          </Box>
-        </Typography>
-        <Typography color="text.secondary">New skills. Good food. Your next favourite class.</Typography>
-        <TextField
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          placeholder="Search cooking classes"
-          fullWidth
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined aria-hidden />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { "aria-label": "Search cooking classes", type: "search", enterKeyHint: "search" },
-          }}
-        />
+      <Box sx={{ px: 2, pt: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2 }} style={cardColours}>
+        <Heading />
+        <SearchField query={query} onChange={setQuery} />
         <CuisineChips chips={chips} selected={cuisine} onSelect={setCuisine} />
         <Results
           loading={loading}
