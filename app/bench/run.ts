@@ -2,10 +2,11 @@
 // React page, and the screen measures, in headless Chromium on loopback.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { startBackend, testSettings } from "@saporenta/local-backend";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
+import { benchPolling, benchVideoReady } from "./learning";
 import { buildSizes } from "./sizes";
 import { firstPaintMs } from "./startup";
 
@@ -53,8 +54,18 @@ const bareServer = await preview({
 });
 const browser = await chromium.launch({
   executablePath: CHROMIUM_PATH,
-  args: CHROMIUM_ARGS,
+  args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
 });
+
+/** A fresh phone-sized page; closed with its context after `use`. */
+async function withPhone<T>(use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
 
 try {
   const sizes = await buildSizes(out("app"));
@@ -69,6 +80,21 @@ try {
   console.log(`  app start-up screen    ${appPaint.toFixed(1)} ms`);
   console.log(`  bare React page        ${barePaint.toFixed(1)} ms`);
   console.log(`  ratio                  ${(appPaint / barePaint).toFixed(2)}   (target at most 1.5)`);
+
+  const polling = await withPhone((page) => benchPolling(page, address(appServer)));
+  console.log("\nLearning tab requests per minute (list and bell, Playwright's clock, 10 minutes each)");
+  console.log(
+    `  foreground             ${polling.foregroundPerMinute.toFixed(2)}   (cadence: 60/45 + 60/30 = 3.33)`,
+  );
+  console.log(`  background             ${polling.backgroundPerMinute.toFixed(2)}   (target 0)`);
+
+  const video = await withPhone((page) =>
+    benchVideoReady(page, address(appServer), `${address(bareServer)}/video.html`),
+  );
+  console.log("\nPressing a module to the video ready to play (median)");
+  console.log(`  app                    ${video.appMs.toFixed(1)} ms`);
+  console.log(`  bare video page        ${video.bareMs.toFixed(1)} ms`);
+  console.log(`  ratio                  ${video.ratio.toFixed(2)}   (target at most 1.5)`);
 } finally {
   await browser.close();
   await appServer.close();
