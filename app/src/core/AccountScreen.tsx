@@ -3,7 +3,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { MfaForm } from "../features/signin/MfaForm";
+import { lazyPage } from "../ui/lazyPage";
+
+const MfaForm = lazyPage(() => import("../features/signin/MfaForm").then((m) => m.MfaForm));
 import { SignInForm } from "../features/signin/SignInForm";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { useAccount, useController } from "./accountContext";

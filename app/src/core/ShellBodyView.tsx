@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
 import { Discover } from "../features/catalogue/Discover";
 import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
-import { MemberData } from "../features/learning/MemberData";
+import { lazyPage } from "../ui/lazyPage";
+
+const MemberData = lazyPage(() => import("../features/learning/MemberData").then((m) => m.MemberData));
 import { AccountScreen } from "./AccountScreen";
 import type { ShellBody } from "./shellRules";
 

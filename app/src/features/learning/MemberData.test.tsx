@@ -141,8 +141,9 @@ describe("opening a booked lesson", () => {
     await renderScreen(<MemberData kind="learning" />, repository);
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Open lesson" }));
+    // The player's code loads on first use.
+    await vi.waitFor(() => expect(repository.playbackModules).toHaveBeenCalledWith("c7"));
     await settle();
-    expect(repository.playbackModules).toHaveBeenCalledWith("c7");
     expect(screen.getByRole("heading", { level: 1, name: "Suya" })).toBeInTheDocument();
   });
 });

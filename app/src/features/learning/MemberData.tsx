@@ -13,7 +13,9 @@ import { useForegroundPoll } from "../../ui/useForegroundPoll";
 import { useGuardedLoad } from "../../ui/useGuardedLoad";
 import { useMounted } from "../../ui/useMounted";
 import type { DataKind } from "./DataKind";
-import { LessonPlayer } from "./LessonPlayer";
+import { lazyPage } from "../../ui/lazyPage";
+
+const LessonPlayer = lazyPage(() => import("./LessonPlayer").then((m) => m.LessonPlayer));
 import { listFor } from "./listFor";
 import { MemberCard } from "./MemberCard";
 import {

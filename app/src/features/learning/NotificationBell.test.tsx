@@ -29,8 +29,10 @@ describe("the notification bell", () => {
     expect(within(notice).getByRole("button", { name: "Close" })).toBeInTheDocument();
 
     fireEvent.click(within(notice).getByRole("button", { name: "View" }));
+    // The page's code loads on first use.
+    const clear = await vi.waitFor(() => screen.getByRole("button", { name: "Clear unread" }));
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Clear unread" }));
+    fireEvent.click(clear);
     await settle();
     expect(repository.markRead).toHaveBeenCalledWith(["n1", "n2"]);
     const polls = repository.notifications.mock.calls.length;

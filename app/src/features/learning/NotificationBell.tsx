@@ -9,7 +9,9 @@ import { showNotice } from "../../ui/alerts";
 import { usePageStack } from "../../ui/pageStack";
 import { bellAllowed } from "./bellRules";
 import { BellWatch } from "./BellWatch";
-import { NotificationsPage } from "./NotificationsPage";
+import { lazyPage } from "../../ui/lazyPage";
+
+const NotificationsPage = lazyPage(() => import("./NotificationsPage").then((m) => m.NotificationsPage));
 
 export const NEW_NOTIFICATIONS = "You have new Saporenta notifications.";
 
