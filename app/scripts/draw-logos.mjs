@@ -29,8 +29,8 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="660" height="420" v
 
 const wordmark = `<svg xmlns="http://www.w3.org/2000/svg" width="504" height="224" viewBox="0 0 126 56">
   ${potMark(2, 10, 0.3)}
-  <text x="42" y="36" font-family="DejaVu Serif, Georgia, serif" font-size="17" font-weight="700"
-        fill="${GREEN}">Saporenta</text>
+  <text x="42" y="35" font-family="DejaVu Serif, Georgia, serif" font-size="16" font-weight="700"
+        fill="${GREEN}" textLength="80" lengthAdjust="spacingAndGlyphs">Saporenta</text>
 </svg>`;
 
 const out = new URL("../public/assets/", import.meta.url);
