@@ -6,6 +6,7 @@ import { chromium, type Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { startBackend, testSettings } from "@saporenta/local-backend";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
+import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
 import { buildSizes } from "./sizes";
 import { firstPaintMs } from "./startup";
@@ -21,6 +22,7 @@ function address(server: PreviewServer): string {
 }
 
 const backend = await startBackend(testSettings({ seed: true }));
+await seedCatalogueLessons(backend.db);
 process.env.VITE_SUPABASE_URL = backend.apiUrl;
 process.env.VITE_WEBSITE_ORIGIN = backend.websiteUrl;
 
@@ -57,11 +59,11 @@ const browser = await chromium.launch({
   args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
 });
 
-/** A fresh phone-sized page; closed with its context after `use`. */
-async function withPhone<T>(use: (page: Page) => Promise<T>): Promise<T> {
+/** A fresh phone-sized page; closed with its context after `measure`. */
+async function withPhone<T>(measure: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   try {
-    return await use(await context.newPage());
+    return await measure(await context.newPage());
   } finally {
     await context.close();
   }
@@ -80,6 +82,15 @@ try {
   console.log(`  app start-up screen    ${appPaint.toFixed(1)} ms`);
   console.log(`  bare React page        ${barePaint.toFixed(1)} ms`);
   console.log(`  ratio                  ${(appPaint / barePaint).toFixed(2)}   (target at most 1.5)`);
+
+  const discover = await withPhone((page) => benchDiscover(page, address(appServer)));
+  console.log("\nDiscover with 100 lessons (median of 7, headless Chromium)");
+  console.log(
+    `  cards drawn after the catalogue response  ${discover.cardsDrawnAfterResponseMs.toFixed(1)} ms   (target within 2 frames, 33 ms)`,
+  );
+  console.log(
+    `  JavaScript and CSS before Discover works  ${kb(discover.jsBeforeInteractiveGzipKb)}   (target at most 230 KB)`,
+  );
 
   const polling = await withPhone((page) => benchPolling(page, address(appServer)));
   console.log("\nLearning tab requests per minute (list and bell, Playwright's clock, 10 minutes each)");
