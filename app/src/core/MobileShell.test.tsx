@@ -3,7 +3,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CookingClass } from "../features/catalogue/CookingClass";
-import { renderShell, scriptedAccount, type Profile } from "../features/signin/scriptedAccount";
+import { renderShell, scriptedRepository, type Profile, type ScriptedRepository } from "../../test/scripted";
 import { createFakePlatform } from "../platform/fake";
 import { MobileShell } from "./MobileShell";
 
@@ -22,7 +22,7 @@ const selectedTab = () =>
     .find((b) => b.getAttribute("aria-current") === "page")?.textContent;
 
 async function startShell(profiles?: Profile[], signedInAs: string | null = null) {
-  const repository = scriptedAccount(profiles);
+  const repository = scriptedRepository({ profiles });
   repository.userId = signedInAs;
   const platform = createFakePlatform();
   const user = userEvent.setup();
@@ -31,7 +31,7 @@ async function startShell(profiles?: Profile[], signedInAs: string | null = null
   return { ...view, repository, platform, user };
 }
 
-async function signInAs(repository: ReturnType<typeof scriptedAccount>, id: string) {
+async function signInAs(repository: ScriptedRepository, id: string) {
   await act(async () => repository.switchTo(id));
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/AccountRepository";
 import { AccountFailure } from "../../data/AccountFailure";
 import { LIST_POLL_MS, MemberData } from "./MemberData";
-import { renderScreen, stubRepository } from "./testScreen";
+import { renderScreen, scriptedRepository } from "../../../test/scripted";
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const READ = "2025-03-05T09:07:45Z";
@@ -39,7 +39,7 @@ describe("the quiet poll", () => {
   });
 
   it("keeps the last cards under a failed refresh, and a later quiet success removes the error", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.learning.mockResolvedValueOnce([
       { id: "b1", status: "pending", courses: { title: "Jollof" } },
     ]);
@@ -61,7 +61,7 @@ describe("notifications", () => {
   ];
 
   it("shows only unread ones until the switch is on", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.notifications.mockResolvedValue(rows);
     await renderScreen(<MemberData kind="notifications" />, repository);
     await settle();
@@ -73,7 +73,7 @@ describe("notifications", () => {
   });
 
   it("a list whose every row is read is all caught up, with Clear unread off", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.notifications.mockResolvedValue([rows[1]!]);
     await renderScreen(<MemberData kind="notifications" />, repository);
     await settle();
@@ -84,7 +84,7 @@ describe("notifications", () => {
   });
 
   it("Clear unread marks every unread id, skips polls while clearing and reloads after", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.notifications.mockResolvedValue(rows);
     let finish: () => void = () => {};
     repository.markRead.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -103,7 +103,7 @@ describe("notifications", () => {
   });
 
   it("a partial update shows its message and keeps the rows as they were", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.notifications.mockResolvedValue(rows);
     repository.markRead.mockRejectedValueOnce(
       new AccountFailure("Some notifications were not updated. Refresh and try again."),
@@ -120,7 +120,7 @@ describe("notifications", () => {
 
 describe("opening a booked lesson", () => {
   it("a booking without any lesson id says so", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.learning.mockResolvedValue([
       { id: "b1", status: "confirmed", courses: null, course_id: null },
     ]);
@@ -134,7 +134,7 @@ describe("opening a booked lesson", () => {
   });
 
   it("opens the player with the lesson's id and title", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.learning.mockResolvedValue([
       { id: "b1", status: "completed", courses: { id: "c7", title: "Suya" } },
     ]);
@@ -142,7 +142,9 @@ describe("opening a booked lesson", () => {
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Open lesson" }));
     // The player's code loads on first use.
-    await vi.waitFor(() => expect(repository.playbackModules).toHaveBeenCalledWith("c7"));
+    await vi.waitFor(() => expect(repository.playbackModules).toHaveBeenCalledWith("c7"), {
+      timeout: 10_000,
+    });
     await settle();
     expect(screen.getByRole("heading", { level: 1, name: "Suya" })).toBeInTheDocument();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/AccountRepository";
 import { NEW_NOTIFICATIONS, NotificationBell } from "./NotificationBell";
-import { renderScreen, stubRepository } from "./testScreen";
+import { renderScreen, scriptedRepository } from "../../../test/scripted";
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const READ = "2025-03-05T09:07:45Z";
@@ -12,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("the notification bell", () => {
   it("shows a dot and one announcement; View opens the page, Clear unread there takes the dot away", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     let rows: Row[] = [
       { id: "n1", title: "Booked", read_at: null },
       { id: "n2", title: "Reminder", read_at: null },
@@ -30,7 +30,9 @@ describe("the notification bell", () => {
 
     fireEvent.click(within(notice).getByRole("button", { name: "View" }));
     // The page's code loads on first use.
-    const clear = await vi.waitFor(() => screen.getByRole("button", { name: "Clear unread" }));
+    const clear = await vi.waitFor(() => screen.getByRole("button", { name: "Clear unread" }), {
+      timeout: 10_000,
+    });
     await settle();
     fireEvent.click(clear);
     await settle();
@@ -43,7 +45,7 @@ describe("the notification bell", () => {
   });
 
   it("takes no space while the member is not fully signed in", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.mfaFactors.mockResolvedValue(["f1"]);
     await renderScreen(<NotificationBell />, repository);
     await settle();
@@ -52,7 +54,7 @@ describe("the notification bell", () => {
   });
 
   it("signing in as another member announces that member's unread notifications", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.notifications.mockResolvedValue([{ id: "n1", read_at: null }]);
     const { controller } = await renderScreen(<NotificationBell />, repository);
     await settle();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderScreen, stubRepository } from "../learning/testScreen";
+import { renderScreen, scriptedRepository } from "../../../test/scripted";
 import { MfaForm } from "./MfaForm";
 import { VERIFY_FAILED } from "./mfaRules";
 
@@ -16,7 +16,7 @@ async function submit(): Promise<void> {
 
 describe("the code form", () => {
   it("asks for all six digits without a request", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.mfaFactors.mockResolvedValue(["f1"]);
     await renderScreen(<MfaForm />, repository);
     fireEvent.change(codeField(), { target: { value: "12345" } });
@@ -29,7 +29,7 @@ describe("the code form", () => {
     { typed: "12ab34", kept: "1234" },
     { typed: "1234567", kept: "123456" },
   ])("typing $typed keeps $kept", async ({ typed, kept }) => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.mfaFactors.mockResolvedValue(["f1"]);
     await renderScreen(<MfaForm />, repository);
     fireEvent.change(codeField(), { target: { value: typed } });
@@ -37,7 +37,7 @@ describe("the code form", () => {
   });
 
   it("with one factor shows no menu and verifies that factor", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.mfaFactors.mockResolvedValue(["f1"]);
     await renderScreen(<MfaForm />, repository);
     expect(screen.queryByRole("combobox")).toBeNull();
@@ -47,7 +47,7 @@ describe("the code form", () => {
   });
 
   it("with three factors lists them numbered and verifies the chosen one", async () => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.mfaFactors.mockResolvedValue(["f1", "f2", "f3"]);
     await renderScreen(<MfaForm />, repository);
     fireEvent.mouseDown(screen.getByRole("combobox", { name: "Authenticator" }));
@@ -70,7 +70,7 @@ describe("the code form", () => {
     },
     { name: "a time-out", failure: new DOMException("The operation timed out.", "TimeoutError") },
   ])("$name gives the one failure message and keeps the code", async ({ failure }) => {
-    const repository = stubRepository();
+    const repository = scriptedRepository({ signedIn: "u1" });
     repository.mfaFactors.mockResolvedValue(["f1"]);
     repository.verifyMfa.mockRejectedValueOnce(failure);
     await renderScreen(<MfaForm />, repository);

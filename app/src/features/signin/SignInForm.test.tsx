@@ -4,7 +4,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import { held, renderWithAccount, scriptedAccount } from "./scriptedAccount";
+import { held, renderWithAccount, scriptedRepository } from "../../../test/scripted";
 import { SignInForm } from "./SignInForm";
 
 const email = () => screen.getByLabelText("Email address");
@@ -12,7 +12,7 @@ const password = () => screen.getByLabelText("Password", { exact: true });
 const submitButton = (name: string | RegExp) => screen.getByRole("button", { name });
 
 function setup() {
-  const repository = scriptedAccount();
+  const repository = scriptedRepository();
   const user = userEvent.setup();
   const view = renderWithAccount(<SignInForm />, repository);
   return { ...view, repository, user };

@@ -1,21 +1,25 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AccountController } from "../../core/AccountController";
-import { AccountProvider } from "../../core/accountContext";
-import { Member } from "../../core/Member";
-import { theme } from "../../core/theme";
-import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "../../data/AccountRepository";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { PlatformProvider } from "../../platform/context";
-import { AlertsHost } from "../../ui/alerts";
-import { PageStackProvider } from "../../ui/pageStack";
+import { AccountController } from "../src/core/AccountController";
+import { Member } from "../src/core/Member";
+import { theme } from "../src/core/theme";
+import type {
+  AccountRepository,
+  AuthEventListener,
+  OnboardingRole,
+  Row,
+} from "../src/data/AccountRepository";
+import { PlatformProvider } from "../src/platform/context";
+import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
+import { AlertsHost } from "../src/ui/alerts";
+import { ThemeProvider } from "@mui/material/styles";
+import { renderWithApp } from "./render";
 
-// Screen tests of the sign-in form and the shell drive the account the way
-// the backend client reports it (events, user id), with a real controller on
-// top. The repository operations themselves are tested against the local
-// backend in data/auth.test.ts.
+// Screen tests that count calls under fake timers, or hold an operation
+// half-way, drive the account the way the backend client reports it (events,
+// user id) under a real controller. The repository operations themselves are
+// tested against the local backend beside their own files.
 
 const notHere = (name: string) => () => Promise.reject(new Error(`${name} is not part of this test`));
 
@@ -25,13 +29,21 @@ export interface Profile {
   name?: string;
 }
 
-export function scriptedAccount(profiles: Profile[] = [{ id: "u1", role: "learner", name: "Ada Okafor" }]) {
+const PEOPLE: Profile[] = [
+  { id: "u1", role: "learner", name: "Ada Okafor" },
+  { id: "u2", role: "learner", name: "Bola Ade" },
+];
+
+export function scriptedRepository({
+  profiles = PEOPLE,
+  signedIn = null,
+}: { profiles?: Profile[]; signedIn?: string | null } = {}) {
   const listeners = new Set<AuthEventListener>();
   const emit = (event: Parameters<AuthEventListener["event"]>[0]) => {
     for (const l of [...listeners]) l.event(event);
   };
   const repository = {
-    userId: null as string | null,
+    userId: signedIn,
     get requiredId(): string {
       if (repository.userId === null) throw new Error("signed out");
       return repository.userId;
@@ -73,20 +85,20 @@ export function scriptedAccount(profiles: Profile[] = [{ id: "u1", role: "learne
         false,
     ),
     signInWithGoogle: vi.fn(async (_role: OnboardingRole) => undefined),
-    verifyMfa: notHere("verifyMfa"),
+    verifyMfa: vi.fn((_factor: string, _code: string) => Promise.resolve()),
     learning: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     lessons: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     wallet: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     messages: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     notifications: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     markRead: vi.fn((_ids: readonly string[]) => Promise.resolve()),
-    playbackModules: notHere("playbackModules"),
-    videoUrl: notHere("videoUrl"),
+    playbackModules: vi.fn((_lesson: string): Promise<Row[]> => Promise.resolve([])),
+    videoUrl: vi.fn((_lesson: string, _module: string | null) => Promise.resolve("")),
   } satisfies AccountRepository & Record<string, unknown>;
   return repository;
 }
 
-export type ScriptedAccount = ReturnType<typeof scriptedAccount>;
+export type ScriptedRepository = ReturnType<typeof scriptedRepository>;
 
 /** A promise the test settles by hand, to hold an operation while it runs. */
 export function held<T>() {
@@ -99,24 +111,24 @@ export function held<T>() {
   return { promise, resolve, reject };
 }
 
-/** The providers the app root gives a screen, with a real controller over the scripted account. */
+/** The app root's providers around a screen, with a real controller over the scripted account. */
 export function renderWithAccount(
   ui: ReactNode,
-  repository: ScriptedAccount,
+  repository: ScriptedRepository,
   platform: FakePlatform = createFakePlatform(),
 ) {
   const controller = new AccountController(repository);
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <ThemeProvider theme={theme}>
-        <AccountProvider controller={controller}>
-          <PageStackProvider>{ui}</PageStackProvider>
-        </AccountProvider>
-        <AlertsHost />
-      </ThemeProvider>
-    </PlatformProvider>,
-  );
-  return { ...view, controller, platform };
+  return { ...renderWithApp(<>{ui}</>, { controller, platform }), controller, repository };
+}
+
+/** Renders a screen as the shell would, after the controller has loaded the member. */
+export async function renderScreen(
+  ui: ReactNode,
+  repository: ScriptedRepository = scriptedRepository({ signedIn: "u1" }),
+) {
+  const controller = new AccountController(repository);
+  await controller.refresh();
+  return { ...renderWithApp(<>{ui}</>, { controller }), controller, repository };
 }
 
 /** The app root's providers around the shell, which makes its own controller. */
