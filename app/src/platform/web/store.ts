@@ -49,7 +49,11 @@ export interface WebStoreOptions {
   crypto?: Crypto;
   /** Test hook: when it answers true, every operation fails as an unreadable store would. */
   failing?: () => boolean;
+  /** Tells the store's other tabs that a key changed; null keeps the store to this tab. */
+  channel?: BroadcastChannel | null;
 }
+
+const CHANNEL = "saporenta-secure-store";
 
 export function createWebStore(options: WebStoreOptions = {}): SecureStore {
   // Read lazily: the store is created before the page may have finished setting up globals.
@@ -58,6 +62,23 @@ export function createWebStore(options: WebStoreOptions = {}): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
+  // The backend client reads its session on every call; keeping what this tab
+  // already opened spares an IndexedDB read and a decryption each time. Only
+  // the sealed form is ever stored, and another tab's change drops the copy.
+  const opened = new Map<string, string | null>();
+  const channel =
+    options.channel === undefined
+      ? typeof BroadcastChannel === "function"
+        ? new BroadcastChannel(CHANNEL)
+        : null
+      : options.channel;
+  channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
+    if (typeof event.data === "string") opened.delete(event.data);
+  });
+  const changed = (name: string, value: string | null) => {
+    opened.set(name, value);
+    channel?.postMessage(name);
+  };
 
   function open() {
     ready ??= (async () => {
@@ -79,11 +100,15 @@ export function createWebStore(options: WebStoreOptions = {}): SecureStore {
   return {
     async get(name) {
       const { db, key } = await usable();
+      const known = opened.get(name);
+      if (known !== undefined) return known;
       const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
       if (sealed === undefined) return null;
       if (!isSealed(sealed)) throw new Error("The encrypted store holds a damaged value");
       const plain = await webCrypto().subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-      return decoder.decode(plain);
+      const value = decoder.decode(plain);
+      opened.set(name, value);
+      return value;
     },
     async set(name, value) {
       const { db, key } = await usable();
@@ -92,10 +117,12 @@ export function createWebStore(options: WebStoreOptions = {}): SecureStore {
       const data = await webCrypto().subtle.encrypt({ name: "AES-GCM", iv }, key, encoder.encode(value));
       const sealed: Sealed = { iv, data };
       await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).put(sealed, name));
+      changed(name, value);
     },
     async remove(name) {
       const { db } = await usable();
       await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(name));
+      changed(name, null);
     },
   };
 }

@@ -9,7 +9,7 @@ describe("web encrypted store", () => {
 
   it("gives values back while IndexedDB holds none of them in plain text", async () => {
     const indexedDB = new IDBFactory();
-    const store = createWebStore({ indexedDB });
+    const store = createWebStore({ indexedDB, channel: null });
     await store.set("saporenta.preview.supabase.session", SESSION);
     expect(await store.get("saporenta.preview.supabase.session")).toBe(SESSION);
     expect(await store.get("missing")).toBeNull();
@@ -32,15 +32,40 @@ describe("web encrypted store", () => {
 
   it("keeps working across instances over the same database (the key persists, not extractable)", async () => {
     const indexedDB = new IDBFactory();
-    await createWebStore({ indexedDB }).set("k", "v");
-    expect(await createWebStore({ indexedDB }).get("k")).toBe("v");
-    await createWebStore({ indexedDB }).remove("k");
-    expect(await createWebStore({ indexedDB }).get("k")).toBeNull();
+    await createWebStore({ indexedDB, channel: null }).set("k", "v");
+    expect(await createWebStore({ indexedDB, channel: null }).get("k")).toBe("v");
+    await createWebStore({ indexedDB, channel: null }).remove("k");
+    expect(await createWebStore({ indexedDB, channel: null }).get("k")).toBeNull();
+  });
+
+  it("answers from what this tab opened, and forgets a key another tab changed", async () => {
+    const indexedDB = new IDBFactory();
+    const here = new BroadcastChannel("store-test");
+    const there = new BroadcastChannel("store-test");
+    try {
+      const mine = createWebStore({ indexedDB, channel: here });
+      const theirs = createWebStore({ indexedDB, channel: there });
+      await theirs.set("session", "first");
+      expect(await mine.get("session")).toBe("first");
+
+      const told = new Promise((resolve) => here.addEventListener("message", resolve, { once: true }));
+      await theirs.set("session", "second");
+      await told;
+      expect(await mine.get("session")).toBe("second");
+
+      const toldAgain = new Promise((resolve) => here.addEventListener("message", resolve, { once: true }));
+      await theirs.remove("session");
+      await toldAgain;
+      expect(await mine.get("session")).toBeNull();
+    } finally {
+      here.close();
+      there.close();
+    }
   });
 
   it("fails every operation while the failure hook is on, and heals when it is off", async () => {
     let failing = true;
-    const store = createWebStore({ indexedDB: new IDBFactory(), failing: () => failing });
+    const store = createWebStore({ indexedDB: new IDBFactory(), failing: () => failing, channel: null });
     await expect(store.get("k")).rejects.toThrow();
     await expect(store.set("k", "v")).rejects.toThrow();
     failing = false;
