@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
@@ -15,19 +16,32 @@ export { DbError, dbErrorFields, type DbErrorFields } from "./errors.ts";
 const UTC = "UTC";
 
 interface PgliteLike {
-  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number; fields: { name: string; dataTypeID: number }[] }>;
+  query<T>(
+    sql: string,
+    params?: unknown[],
+  ): Promise<{
+    rows: T[];
+    affectedRows?: number;
+    fields: { name: string; dataTypeID: number }[];
+  }>;
   exec(sql: string): Promise<unknown>;
 }
 
 function pgliteQueryable(engine: PgliteLike): Queryable {
   return {
-    async query<T extends Row = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    async query<T extends Row = Row>(
+      sql: string,
+      params: unknown[] = [],
+    ): Promise<QueryResult<T>> {
       try {
         const result = await engine.query<T>(sql, params);
         return {
           rows: result.rows,
           rowCount: Math.max(result.affectedRows ?? 0, result.rows.length),
-          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+          fields: result.fields.map((f) => ({
+            name: f.name,
+            dataTypeID: f.dataTypeID,
+          })),
         };
       } catch (err) {
         throw asDbError(err);
@@ -49,7 +63,9 @@ function wrapPglite(engine: PGlite): Db {
     ...pgliteQueryable(engine),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       try {
-        return await engine.transaction((tx: Transaction) => fn(pgliteQueryable(tx)));
+        return await engine.transaction((tx: Transaction) =>
+          fn(pgliteQueryable(tx)),
+        );
       } catch (err) {
         throw asDbError(err);
       }
@@ -62,7 +78,9 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   const options = { parsers: valueParsers };
   let engine: PGlite;
   if (dataDir === null) {
-    engine = await openMigratedMemory(options, (fresh) => migrate(wrapPglite(fresh)).then(() => undefined));
+    engine = await openMigratedMemory(options, (fresh) =>
+      migrate(wrapPglite(fresh)).then(() => undefined),
+    );
   } else {
     const location = path.resolve(dataDir);
     await mkdir(location, { recursive: true });
@@ -84,13 +102,19 @@ function pgTypes(): pg.CustomTypesConfig {
 
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
-    async query<T extends Row = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    async query<T extends Row = Row>(
+      sql: string,
+      params: unknown[] = [],
+    ): Promise<QueryResult<T>> {
       try {
         const result = await client.query<T>(sql, params);
         return {
           rows: result.rows,
           rowCount: Math.max(result.rowCount ?? 0, result.rows.length),
-          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+          fields: result.fields.map((f) => ({
+            name: f.name,
+            dataTypeID: f.dataTypeID,
+          })),
         };
       } catch (err) {
         throw asDbError(err);
@@ -106,8 +130,65 @@ function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
-function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, types: pgTypes(), options: `-c TimeZone=${UTC}`, max: 10 });
+/**
+ * Creates a database of its own on the server behind `connectionString` and
+ * answers its connection string, with a way to drop it again.
+ */
+async function createFreshDatabase(
+  connectionString: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `saporenta_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString });
+  await admin.connect();
+  try {
+    // The name is made here from hex digits only; identifiers cannot be bound.
+    await admin.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(connectionString);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** Runs fn while holding an advisory lock in the server's own database. */
+async function underServerLock<T>(
+  connectionString: string,
+  fn: () => Promise<T>,
+): Promise<T> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query(
+      "SELECT pg_advisory_lock(hashtext('saporenta fresh database migrations'))",
+    );
+    return await fn();
+  } finally {
+    await client.end();
+  }
+}
+
+function openPostgres(
+  connectionString: string,
+  dropOnClose?: () => Promise<void>,
+): Db {
+  const pool = new pg.Pool({
+    connectionString,
+    types: pgTypes(),
+    options: `-c TimeZone=${UTC}`,
+    max: 10,
+  });
   // An idle client dropped by the server must not crash the process.
   pool.on("error", () => undefined);
   return {
@@ -132,7 +213,10 @@ function openPostgres(connectionString: string): Db {
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await pool.end();
+      await dropOnClose?.();
+    },
   };
 }
 
@@ -140,7 +224,18 @@ function openPostgres(connectionString: string): Db {
  * The database of the local backend: a PostgreSQL server when a connection
  * string is set, otherwise embedded PGlite in the data folder (memory when null).
  */
-export async function openDatabase(settings: Pick<BackendSettings, "databaseUrl" | "dataDir">): Promise<Db> {
+export async function openDatabase(
+  settings: Pick<BackendSettings, "databaseUrl" | "dataDir"> &
+    Partial<Pick<BackendSettings, "freshDatabase">>,
+): Promise<Db> {
+  if (settings.databaseUrl && settings.freshDatabase) {
+    const fresh = await createFreshDatabase(settings.databaseUrl);
+    const db = openPostgres(fresh.url, fresh.drop);
+    // Roles belong to the whole server: migrations of several fresh databases
+    // at once would update the same role rows, so they take turns.
+    await underServerLock(settings.databaseUrl, () => migrate(db));
+    return db;
+  }
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
   return openPglite(settings.dataDir);
 }

@@ -3,7 +3,7 @@ import type { Queryable } from "../db/types.ts";
 // Who may watch a lesson's videos: its own chef, or a learner whose booking
 // of it (directly, or of one of its class sessions) is paid for. The account
 // itself must be active, as for everything else a member does.
-const MAY_WATCH = `
+export const MAY_WATCH = `
   select 1
   from public.profiles p
   where p.id = $1 and p.account_status = 'active' and (

@@ -1,6 +1,6 @@
 import { stat } from "node:fs/promises";
 import type { Queryable } from "../db/types.ts";
-import { mayWatchLesson } from "../storage/access.ts";
+import { MAY_WATCH } from "../storage/access.ts";
 import { normaliseKey, objectFile } from "../storage/paths.ts";
 import { signedPath, signObjectToken } from "../storage/signing.ts";
 import { isUuid } from "./caller.ts";
@@ -9,18 +9,22 @@ import { bare, type Operation } from "./request.ts";
 
 const BUCKET = "course-videos";
 
-async function lessonExists(db: Queryable, lessonId: string): Promise<boolean> {
-  return (await db.query("select 1 from public.courses where id = $1", [lessonId])).rows.length > 0;
+interface VideoFacts {
+  lesson: boolean;
+  allowed: boolean;
+  video_path: string | null;
 }
 
-/** The stored video of a module of this lesson, or null when there is none. */
-async function moduleVideo(db: Queryable, lessonId: string, moduleId: string): Promise<string | null> {
-  const { rows } = await db.query<{ video_path: string | null }>(
-    "select video_path from public.course_modules where id = $1 and course_id = $2",
-    [moduleId, lessonId],
-  );
-  const stored = rows[0]?.video_path;
-  return typeof stored === "string" ? normaliseKey(stored) : null;
+// Everything the answer depends on, in one statement: whether the lesson
+// exists, whether the caller may watch it, and the module's stored video.
+const VIDEO_FACTS = `
+  select exists (select 1 from public.courses where id = $2) as lesson,
+         exists (${MAY_WATCH}) as allowed,
+         (select video_path from public.course_modules where id = $3 and course_id = $2) as video_path`;
+
+async function videoFacts(db: Queryable, userId: string, lessonId: string, moduleId: string | null): Promise<VideoFacts> {
+  const { rows } = await db.query<VideoFacts & Record<string, unknown>>(VIDEO_FACTS, [userId, lessonId, moduleId]);
+  return rows[0] ?? { lesson: false, allowed: false, video_path: null };
 }
 
 async function isStored(storageDir: string, key: string): Promise<boolean> {
@@ -44,11 +48,14 @@ export const videoUrl: Operation = async ({ services, caller, query }) => {
   const lessonId = query.get("course_id");
   const moduleId = query.get("module_id");
   if (!lessonId || moduleId === "") throw badRequest();
-  if (!isUuid(lessonId) || !(await lessonExists(db, lessonId))) throw notFound();
-  if (!(await mayWatchLesson(db, caller.id, lessonId))) throw forbidden();
-  if (moduleId === null || !isUuid(moduleId)) throw notFound();
+  if (!isUuid(lessonId)) throw notFound();
+  const wanted = moduleId !== null && isUuid(moduleId) ? moduleId : null;
+  const facts = await videoFacts(db, caller.id, lessonId, wanted);
+  if (!facts.lesson) throw notFound();
+  if (!facts.allowed) throw forbidden();
+  if (wanted === null) throw notFound();
 
-  const key = await moduleVideo(db, lessonId, moduleId);
+  const key = typeof facts.video_path === "string" ? normaliseKey(facts.video_path) : null;
   const storageDir = settings.storageDir;
   if (!key || !storageDir || !(await isStored(storageDir, key))) throw notFound();
 
