@@ -40,10 +40,17 @@ function stop(code = 0) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
+// The app starts once the backend has printed its banner (addresses and demo
+// accounts), so the ready line below comes after it.
 const backend = start("backend", ["run", "start", "-w", "local-backend"]);
-backend.stdout.once("data", () => {
+let seen = "";
+const waitForBanner = (chunk) => {
+  seen += chunk.toString();
+  if (!seen.includes("Authenticator secret")) return;
+  backend.stdout.off("data", waitForBanner);
   start("app", ["run", "dev", "-w", "app", "--", "--host", "127.0.0.1", "--port", appPort, "--strictPort"]);
-});
+  };
+backend.stdout.on("data", waitForBanner);
 
 async function announce() {
   for (let i = 0; i < 240 && !stopping; i++) {
@@ -59,4 +66,3 @@ async function announce() {
     await new Promise((r) => setTimeout(r, 500));
   }
 }
-void announce();
