@@ -49,7 +49,8 @@ const waitForBanner = (chunk) => {
   if (!seen.includes("Authenticator secret")) return;
   backend.stdout.off("data", waitForBanner);
   start("app", ["run", "dev", "-w", "app", "--", "--host", "127.0.0.1", "--port", appPort, "--strictPort"]);
-  };
+  void announce();
+};
 backend.stdout.on("data", waitForBanner);
 
 async function announce() {
