@@ -75,15 +75,12 @@ function folder(value: string | undefined, fallback: string): string | null {
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0)
-    throw new Error(`Not a whole number: ${value}`);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
 }
 
 /** Settings from the environment (SAPORENTA_* and DATABASE_URL) over the defaults. */
-export function settingsFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
-): BackendSettings {
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const siteUrl = env.SAPORENTA_SITE_URL ?? "http://127.0.0.1:5173";
   return {
     host: env.SAPORENTA_HOST ?? "127.0.0.1",
@@ -101,33 +98,22 @@ export function settingsFromEnv(
     freshDatabase: false,
     storageDir: folder(env.SAPORENTA_STORAGE_DIR, ".data/storage"),
     siteUrl,
-    redirectAllowList: (
-      env.SAPORENTA_REDIRECT_ALLOW_LIST ??
-      `saporenta://auth-callback,${siteUrl}`
-    )
+    redirectAllowList: (env.SAPORENTA_REDIRECT_ALLOW_LIST ?? `saporenta://auth-callback,${siteUrl}`)
       .split(",")
       .map((s) => s.trim())
       .filter(Boolean),
     requestLog: flag(env.SAPORENTA_REQUEST_LOG, true),
     seed: flag(env.SAPORENTA_SEED, true),
     authRequestLimit: int(env.SAPORENTA_AUTH_REQUEST_LIMIT, 1000),
-    authRequestWindowSeconds: int(
-      env.SAPORENTA_AUTH_REQUEST_WINDOW_SECONDS,
-      300,
-    ),
+    authRequestWindowSeconds: int(env.SAPORENTA_AUTH_REQUEST_WINDOW_SECONDS, 300),
     emailSendLimit: int(env.SAPORENTA_EMAIL_SEND_LIMIT, 10),
     emailSendWindowSeconds: int(env.SAPORENTA_EMAIL_SEND_WINDOW_SECONDS, 3600),
-    refreshTokenReuseSeconds: int(
-      env.SAPORENTA_REFRESH_TOKEN_REUSE_SECONDS,
-      10,
-    ),
+    refreshTokenReuseSeconds: int(env.SAPORENTA_REFRESH_TOKEN_REUSE_SECONDS, 10),
   };
 }
 
 /** Settings for a test: free ports, memory database, temporary storage, no log. */
-export function testSettings(
-  overrides: Partial<BackendSettings> = {},
-): BackendSettings {
+export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
   return {
     ...settingsFromEnv({}),
     apiPort: 0,

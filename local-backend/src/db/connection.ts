@@ -27,21 +27,26 @@ interface PgliteLike {
   exec(sql: string): Promise<unknown>;
 }
 
-function pgliteQueryable(engine: PgliteLike): Queryable {
+/** What both engines answer to one statement, before it is put in the common form. */
+interface EngineResult<T> {
+  rows: T[];
+  changed: number | null | undefined;
+  fields: { name: string; dataTypeID: number }[];
+}
+
+/** The common Queryable over one engine's statement runner; errors come out as DbError. */
+function queryable(
+  run: <T>(sql: string, params: unknown[]) => Promise<EngineResult<T>>,
+  exec: (sql: string) => Promise<unknown>,
+): Queryable {
   return {
-    async query<T extends Row = Row>(
-      sql: string,
-      params: unknown[] = [],
-    ): Promise<QueryResult<T>> {
+    async query<T extends Row = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
       try {
-        const result = await engine.query<T>(sql, params);
+        const result = await run<T>(sql, params);
         return {
           rows: result.rows,
-          rowCount: Math.max(result.affectedRows ?? 0, result.rows.length),
-          fields: result.fields.map((f) => ({
-            name: f.name,
-            dataTypeID: f.dataTypeID,
-          })),
+          rowCount: Math.max(result.changed ?? 0, result.rows.length),
+          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
         };
       } catch (err) {
         throw asDbError(err);
@@ -49,12 +54,22 @@ function pgliteQueryable(engine: PgliteLike): Queryable {
     },
     async exec(sql: string): Promise<void> {
       try {
-        await engine.exec(sql);
+        await exec(sql);
       } catch (err) {
         throw asDbError(err);
       }
     },
   };
+}
+
+function pgliteQueryable(engine: PgliteLike): Queryable {
+  return queryable(
+    async <T>(sql: string, params: unknown[]) => {
+      const result = await engine.query<T>(sql, params);
+      return { rows: result.rows, changed: result.affectedRows, fields: result.fields };
+    },
+    (sql) => engine.exec(sql),
+  );
 }
 
 function wrapPglite(engine: PGlite): Db {
@@ -63,9 +78,7 @@ function wrapPglite(engine: PGlite): Db {
     ...pgliteQueryable(engine),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       try {
-        return await engine.transaction((tx: Transaction) =>
-          fn(pgliteQueryable(tx)),
-        );
+        return await engine.transaction((tx: Transaction) => fn(pgliteQueryable(tx)));
       } catch (err) {
         throw asDbError(err);
       }
@@ -78,9 +91,7 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   const options = { parsers: valueParsers };
   let engine: PGlite;
   if (dataDir === null) {
-    engine = await openMigratedMemory(options, (fresh) =>
-      migrate(wrapPglite(fresh)).then(() => undefined),
-    );
+    engine = await openMigratedMemory(options, (fresh) => migrate(wrapPglite(fresh)).then(() => undefined));
   } else {
     const location = path.resolve(dataDir);
     await mkdir(location, { recursive: true });
@@ -101,33 +112,13 @@ function pgTypes(): pg.CustomTypesConfig {
 }
 
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
-  return {
-    async query<T extends Row = Row>(
-      sql: string,
-      params: unknown[] = [],
-    ): Promise<QueryResult<T>> {
-      try {
-        const result = await client.query<T>(sql, params);
-        return {
-          rows: result.rows,
-          rowCount: Math.max(result.rowCount ?? 0, result.rows.length),
-          fields: result.fields.map((f) => ({
-            name: f.name,
-            dataTypeID: f.dataTypeID,
-          })),
-        };
-      } catch (err) {
-        throw asDbError(err);
-      }
+  return queryable(
+    async <T>(sql: string, params: unknown[]) => {
+      const result = await client.query<T & Row>(sql, params);
+      return { rows: result.rows, changed: result.rowCount, fields: result.fields };
     },
-    async exec(sql: string): Promise<void> {
-      try {
-        await client.query(sql);
-      } catch (err) {
-        throw asDbError(err);
-      }
-    },
-  };
+    (sql) => client.query(sql),
+  );
 }
 
 /**
@@ -163,26 +154,18 @@ async function createFreshDatabase(
 }
 
 /** Runs fn while holding an advisory lock in the server's own database. */
-async function underServerLock<T>(
-  connectionString: string,
-  fn: () => Promise<T>,
-): Promise<T> {
+async function underServerLock<T>(connectionString: string, fn: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString });
   await client.connect();
   try {
-    await client.query(
-      "SELECT pg_advisory_lock(hashtext('saporenta fresh database migrations'))",
-    );
+    await client.query("SELECT pg_advisory_lock(hashtext('saporenta fresh database migrations'))");
     return await fn();
   } finally {
     await client.end();
   }
 }
 
-function openPostgres(
-  connectionString: string,
-  dropOnClose?: () => Promise<void>,
-): Db {
+function openPostgres(connectionString: string, dropOnClose?: () => Promise<void>): Db {
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes(),
