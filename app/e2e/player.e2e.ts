@@ -1,16 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectAccessible, signIn } from "./support";
-
-/** Sends the web preview to the background or back, as the phone's lifecycle would. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (shown ? "visible" : "hidden"),
-    });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, visible);
-}
+import { expectAccessible, setVisible, signIn } from "./support";
 
 const video = (page: Page) => page.locator("video");
 const time = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);

@@ -48,3 +48,14 @@ export async function expectAccessible(page: Page): Promise<void> {
     [],
   );
 }
+
+/** Sends the web preview to the background or back, as the phone's lifecycle would. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (shown ? "visible" : "hidden"),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible);
+}
