@@ -1,18 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Startup } from "./Startup";
+import { held } from "../../test/scripted";
 
 const FAILED = "Saporenta could not start. Please try again.";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -47,7 +38,7 @@ describe("Startup", () => {
   });
 
   it("waits for a connection slower than 3 seconds", async () => {
-    const slow = deferred<string>();
+    const slow = held<string>();
     renderStartup(() => slow.promise);
     await advance(10_000);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();

@@ -13,6 +13,7 @@ import { usePageGuard, usePageStack } from "./pageStack";
 import { useBusyAction } from "./useBusyAction";
 import { useForegroundPoll } from "./useForegroundPoll";
 import { useGuardedLoad } from "./useGuardedLoad";
+import { held } from "../../test/scripted";
 
 function controllerFor(account: { userId: string | null }) {
   const repository = {
@@ -22,16 +23,6 @@ function controllerFor(account: { userId: string | null }) {
     authEvents: () => () => undefined,
   };
   return new AccountController(repository as unknown as AccountRepository);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => alertsStore.reset());
@@ -51,7 +42,7 @@ describe("useGuardedLoad", () => {
   }
 
   it("only the newest load writes, and loading ends with it", async () => {
-    const loads = [deferred<string[]>(), deferred<string[]>()];
+    const loads = [held<string[]>(), held<string[]>()];
     let n = 0;
     renderWithApp(<Rows load={() => loads[n++]!.promise} />, { controller: controllerFor({ userId: "u1" }) });
     fireEvent.click(screen.getByText("loud"));
@@ -64,7 +55,7 @@ describe("useGuardedLoad", () => {
 
   it("drops a result that arrives after another account signed in", async () => {
     const account = { userId: "u1" as string | null };
-    const load = deferred<string[]>();
+    const load = held<string[]>();
     renderWithApp(<Rows load={() => load.promise} />, { controller: controllerFor(account) });
     account.userId = "u2";
     await act(async () => load.resolve(["of u1"]));
@@ -111,7 +102,7 @@ describe("useBusyAction", () => {
   }
 
   it("a second press while busy does nothing; a failure comes back as friendly text", async () => {
-    const pending = deferred<string>();
+    const pending = held<string>();
     const action = vi.fn(() => pending.promise);
     render(<Save action={action} />);
     fireEvent.click(screen.getByRole("button"));
