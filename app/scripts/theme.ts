@@ -1,4 +1,4 @@
-// Writes src/core/theme.generated.ts: the Material 3 colour scheme of the
+// Writes src/shell/theme.generated.ts: the Material 3 colour scheme of the
 // brand's seed colour. Computed once here so the colour library stays out of
 // the app bundle and out of the test runner. Run: npx tsx scripts/theme.ts
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
@@ -17,5 +17,5 @@ export const SEED_COLOUR = "${SEED}";
 
 export const lightScheme = ${JSON.stringify(colours, null, 2)} as const;
 `;
-writeFileSync(new URL("../src/core/theme.generated.ts", import.meta.url), body);
+writeFileSync(new URL("../src/shell/theme.generated.ts", import.meta.url), body);
 console.log(`wrote ${Object.keys(colours).length} colour roles`);

@@ -3,13 +3,13 @@ import { ThemeProvider } from "@mui/material/styles";
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
-import { Startup } from "./core/Startup";
-import { theme } from "./core/theme";
+import { Startup } from "./shell/Startup";
+import { theme } from "./shell/theme";
 import { createPlatform, PlatformProvider } from "./platform";
 
 // The app root and its screens load while the start-up screen shows, so the
 // first paint only waits for the small start-up chunk.
-const appRoot = import("./core/SaporentaApp");
+const appRoot = import("./shell/SaporentaApp");
 const SaporentaApp = lazy(() => appRoot.then((module) => ({ default: module.SaporentaApp })));
 
 const platform = createPlatform(config);

@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
-import type { AccountController } from "../src/core/AccountController";
-import { AccountProvider } from "../src/core/accountContext";
-import { theme } from "../src/core/theme";
+import type { AccountController } from "../src/account/AccountController";
+import { AccountProvider } from "../src/account/accountContext";
+import { theme } from "../src/shell/theme";
 import { PlatformProvider } from "../src/platform/context";
 import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
 import { AlertsHost } from "../src/ui/alerts";

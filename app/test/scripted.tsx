@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AccountController } from "../src/core/AccountController";
-import { Member } from "../src/core/Member";
-import { theme } from "../src/core/theme";
+import { AccountController } from "../src/account/AccountController";
+import { Member } from "../src/data/Member";
+import { theme } from "../src/shell/theme";
 import type {
   AccountRepository,
   AuthEventListener,

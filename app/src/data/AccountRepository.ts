@@ -1,4 +1,4 @@
-import type { Member } from "../core/Member";
+import type { Member } from "./Member";
 
 /** A backend record: a string-keyed map of JSON values, read by column name. */
 export type Row = Record<string, unknown>;

@@ -1,9 +1,9 @@
-import type { Member } from "../core/Member";
+import type { Member } from "./Member";
 import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
 import { signIn, signInWithGoogle, signUp } from "./auth";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
-import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./member";
+import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
 import { playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";

@@ -1,7 +1,7 @@
 import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import { requiredIdOf, type RepoContext } from "./context";
-import { chefId } from "./member";
+import { chefId } from "./loadMember";
 import { newestFirst, readRows, rowsOf, runQuery } from "./remote";
 
 // The member's own lists: the newest 100 rows of one table each, filtered on

@@ -1,7 +1,7 @@
 import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import type { RepoContext } from "./context";
-import { loadMember, mfaFactors } from "./member";
+import { loadMember, mfaFactors } from "./loadMember";
 import { readRows, REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
 
 export const VERIFY_FIRST = "Verify your authenticator first.";

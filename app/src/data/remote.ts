@@ -1,8 +1,8 @@
-import type { Member } from "../core/Member";
+import type { Member } from "./Member";
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import { userIdOf, type RepoContext, type SessionState } from "./context";
-import { loadMember, mfaFactors } from "./member";
+import { loadMember, mfaFactors } from "./loadMember";
 
 // The conventions every remote call shares. Operations compose these; none
 // re-implements a time-out, an ordering, a page loop or the website call form.

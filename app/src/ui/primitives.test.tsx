@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../../test/render";
-import { AccountController } from "../core/AccountController";
+import { AccountController } from "../account/AccountController";
 import type { AccountRepository } from "../data/AccountRepository";
 import { AccountFailure } from "../data/AccountFailure";
 import { PlatformProvider } from "../platform/context";

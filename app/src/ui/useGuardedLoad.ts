@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useController } from "../core/accountContext";
+import { useController } from "../account/accountContext";
 import { friendlyError } from "../data/friendlyError";
 
 export interface GuardedLoadOptions<T> {

@@ -1,7 +1,7 @@
 import { Button, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { useAccount, useController } from "../../core/accountContext";
-import { SignOutButton } from "../../core/SignOutButton";
+import { useAccount, useController } from "../../account/accountContext";
+import { SignOutButton } from "./SignOutButton";
 import { useBusyAction } from "../../ui/useBusyAction";
 import { chosenFactor, codeProblem, factorLabel, filterCode, VERIFY_FAILED } from "./mfaRules";
 

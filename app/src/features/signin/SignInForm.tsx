@@ -10,7 +10,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState, type FormEvent } from "react";
 import type { OnboardingRole } from "../../data/AccountRepository";
-import { useAccount, useController } from "../../core/accountContext";
+import { useAccount, useController } from "../../account/accountContext";
 import { useBusyAction } from "../../ui/useBusyAction";
 import { useMounted } from "../../ui/useMounted";
 import {

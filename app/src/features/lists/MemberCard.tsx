@@ -1,0 +1,30 @@
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardActions from "@mui/material/CardActions";
+import CardContent from "@mui/material/CardContent";
+import Typography from "@mui/material/Typography";
+import type { Card as CardText } from "../lists/memberDataRules";
+
+/** One row as a card. Only buttons whose screens exist are drawn. */
+export function MemberCard({ card, onOpenLesson }: { card: CardText; onOpenLesson: () => void }) {
+  return (
+    <Card variant="outlined" component="li" sx={{ listStyle: "none" }}>
+      <CardContent sx={{ pb: card.button === "openLesson" ? 0 : undefined }}>
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+          {card.title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
+          {card.detail}
+        </Typography>
+      </CardContent>
+      {card.button === "openLesson" && (
+        <CardActions>
+          <Button startIcon={<PlayArrow />} onClick={onOpenLesson}>
+            Open lesson
+          </Button>
+        </CardActions>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Row } from "../../data/AccountRepository";
+import { AccountFailure } from "../../data/AccountFailure";
+import { LIST_POLL_MS, MemberData } from "../lists/MemberData";
+import { renderScreen, scriptedRepository } from "../../../test/scripted";
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const READ = "2025-03-05T09:07:45Z";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("the quiet poll", () => {
+  it("refreshes every 45 seconds in the foreground", async () => {
+    const { repository } = await renderScreen(<MemberData kind="learning" />);
+    await settle();
+    expect(repository.learning).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS - 1));
+    expect(repository.learning).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(repository.learning).toHaveBeenCalledTimes(2);
+  });
+
+  it("sends nothing for ten minutes in the background, refreshes at once on return, then every 45 s from then", async () => {
+    const { repository, platform } = await renderScreen(<MemberData kind="learning" />);
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    act(() => platform.lifecycle.set("paused"));
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    expect(repository.learning).toHaveBeenCalledTimes(1);
+    act(() => platform.lifecycle.set("resumed"));
+    await settle();
+    expect(repository.learning).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS - 1));
+    expect(repository.learning).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(repository.learning).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the last cards under a failed refresh, and a later quiet success removes the error", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.learning.mockResolvedValueOnce([
+      { id: "b1", status: "pending", courses: { title: "Jollof" } },
+    ]);
+    await renderScreen(<MemberData kind="learning" />, repository);
+    await settle();
+    repository.learning.mockRejectedValueOnce(new AccountFailure("Please sign in again."));
+    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS));
+    expect(screen.getByRole("alert")).toHaveTextContent("Please sign in again.");
+    expect(screen.getByText("Jollof")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("notifications", () => {
+  const rows: Row[] = [
+    { id: "n1", title: "Booked", read_at: null },
+    { id: "n2", title: "Old news", read_at: READ },
+  ];
+
+  it("shows only unread ones until the switch is on", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.notifications.mockResolvedValue(rows);
+    await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    expect(screen.getByText("Booked")).toBeInTheDocument();
+    expect(screen.queryByText("Old news")).toBeNull();
+    fireEvent.click(screen.getByRole("switch", { name: "Show read notifications" }));
+    expect(screen.getByText("Old news")).toBeInTheDocument();
+    expect(repository.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it("a list whose every row is read is all caught up, with Clear unread off", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.notifications.mockResolvedValue([rows[1]!]);
+    await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    expect(screen.getByText("You’re all caught up.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Clear unread" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("switch", { name: "Show read notifications" }));
+    expect(screen.queryByText("You’re all caught up.")).toBeNull();
+  });
+
+  it("Clear unread marks every unread id, skips polls while clearing and reloads after", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.notifications.mockResolvedValue(rows);
+    let finish: () => void = () => {};
+    repository.markRead.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Clear unread" }));
+    expect(repository.markRead).toHaveBeenCalledWith(["n1"]);
+    expect(screen.getByRole("button", { name: "Clearing…" })).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS));
+    expect(repository.notifications).toHaveBeenCalledTimes(1);
+    repository.notifications.mockResolvedValue([{ ...rows[0], read_at: READ }, rows[1]!]);
+    finish();
+    await settle();
+    expect(repository.notifications).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("You’re all caught up.")).toBeInTheDocument();
+  });
+
+  it("a partial update shows its message and keeps the rows as they were", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.notifications.mockResolvedValue(rows);
+    repository.markRead.mockRejectedValueOnce(
+      new AccountFailure("Some notifications were not updated. Refresh and try again."),
+    );
+    await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Clear unread" }));
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("Some notifications were not updated.");
+    expect(screen.getByText("Booked")).toBeInTheDocument();
+    expect(repository.notifications).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("opening a booked lesson", () => {
+  it("a booking without any lesson id says so", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.learning.mockResolvedValue([
+      { id: "b1", status: "confirmed", courses: null, course_id: null },
+    ]);
+    await renderScreen(<MemberData kind="learning" />, repository);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Open lesson" }));
+    await settle();
+    expect(
+      screen.getByText("The lesson could not be identified. Refresh your bookings."),
+    ).toBeInTheDocument();
+  });
+
+  it("opens the player with the lesson's id and title", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.learning.mockResolvedValue([
+      { id: "b1", status: "completed", courses: { id: "c7", title: "Suya" } },
+    ]);
+    await renderScreen(<MemberData kind="learning" />, repository);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Open lesson" }));
+    // The player's code loads on first use.
+    await vi.waitFor(() => expect(repository.playbackModules).toHaveBeenCalledWith("c7"), {
+      timeout: 10_000,
+    });
+    await settle();
+    expect(screen.getByRole("heading", { level: 1, name: "Suya" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,149 @@
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useController } from "../../account/accountContext";
+import type { Row } from "../../data/AccountRepository";
+import { friendlyError } from "../../data/friendlyError";
+import { showNotice } from "../../ui/alerts";
+import { usePageStack } from "../../ui/pageStack";
+import { PullToRefresh } from "../../ui/PullToRefresh";
+import { useForegroundPoll } from "../../ui/useForegroundPoll";
+import { useGuardedLoad } from "../../ui/useGuardedLoad";
+import { useMounted } from "../../ui/useMounted";
+import type { DataKind } from "../lists/DataKind";
+import { lazyPage } from "../../ui/lazyPage";
+
+const LessonPlayer = lazyPage(() => import("../player/LessonPlayer").then((m) => m.LessonPlayer));
+import { listFor } from "../lists/listFor";
+import { MemberCard } from "../lists/MemberCard";
+import {
+  canClearUnread,
+  card,
+  emptyText,
+  lessonTarget,
+  screenTitle,
+  shownRows,
+  unreadIds,
+} from "../lists/memberDataRules";
+import { NotificationsHeader } from "../lists/NotificationsHeader";
+
+export const LIST_POLL_MS = 45_000;
+
+const INTRO: Partial<Record<DataKind, string>> = {
+  wallet:
+    "Your latest 100 earnings transactions. This is transaction history, not your withdrawable wallet balance.",
+  learning: "Your latest bookings, synced with Saporenta.",
+  lessons: "Your latest lessons and review status.",
+};
+
+const NO_ROWS: Row[] = [];
+
+/** One of the member's own lists: the newest 100 rows, pulled, retried and quietly polled. */
+export function MemberData({ kind }: { kind: DataKind }) {
+  const controller = useController();
+  const pages = usePageStack();
+  const mounted = useMounted();
+  const [showRead, setShowRead] = useState(false);
+  const [clearing, setClearing] = useState(false);
+  // The ref answers a tick or a pull that comes before React re-rendered.
+  const clearingNow = useRef(false);
+  const [clearError, setClearError] = useState<string | null>(null);
+  const list = useGuardedLoad(() => listFor(controller.repository, kind), { initial: NO_ROWS });
+  const { refresh: load } = list;
+
+  const refresh = useCallback(
+    (quiet: boolean): Promise<void> => {
+      if (clearingNow.current || controller.getSnapshot().member === null) return Promise.resolve();
+      if (!quiet) setClearError(null);
+      return load({ quiet });
+    },
+    [controller, load],
+  );
+
+  useForegroundPoll(() => void refresh(true), LIST_POLL_MS);
+
+  // A successful refresh replaces the rows and, with them, any earlier error.
+  useEffect(() => setClearError(null), [list.data]);
+
+  async function clearUnread(): Promise<void> {
+    const ids = unreadIds(list.data);
+    if (ids.length === 0 || clearingNow.current) return;
+    clearingNow.current = true;
+    setClearing(true);
+    try {
+      await controller.repository.markRead(ids);
+      if (!mounted.current) return;
+      clearingNow.current = false;
+      setClearing(false);
+      void refresh(false);
+    } catch (failure) {
+      if (!mounted.current) return;
+      clearingNow.current = false;
+      setClearing(false);
+      setClearError(friendlyError(failure));
+    }
+  }
+
+  function openLesson(row: Row): void {
+    const target = lessonTarget(row);
+    if (target === null) {
+      showNotice("The lesson could not be identified. Refresh your bookings.");
+      return;
+    }
+    void pages.push((page) => (
+      <LessonPlayer lessonId={target.lessonId} title={target.title} onClose={() => page.close()} />
+    ));
+  }
+
+  const error = clearError ?? list.error;
+  const rows = shownRows(kind, list.data, showRead);
+  const userId = controller.repository.userId;
+  const intro = INTRO[kind];
+
+  return (
+    <PullToRefresh onRefresh={() => refresh(false)}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography variant="h4" component="h2">
+          {screenTitle(kind)}
+        </Typography>
+        {intro !== undefined && <Typography color="text.secondary">{intro}</Typography>}
+        {kind === "notifications" && (
+          <NotificationsHeader
+            showRead={showRead}
+            onShowRead={setShowRead}
+            clearing={clearing}
+            canClear={canClearUnread(list.data, { loading: list.loading, clearing })}
+            onClear={() => void clearUnread()}
+          />
+        )}
+        {list.loading && <CircularProgress aria-label="Loading" sx={{ alignSelf: "center" }} />}
+        {error !== null && !list.loading && (
+          <Stack spacing={1} sx={{ alignItems: "flex-start" }}>
+            <Typography color="error" role="alert">
+              {error}
+            </Typography>
+            <Button variant="outlined" onClick={() => void refresh(false)}>
+              Try again
+            </Button>
+          </Stack>
+        )}
+        {!list.loading && error === null && rows.length === 0 && (
+          <Typography color="text.secondary">{emptyText(kind, showRead)}</Typography>
+        )}
+        {!list.loading && rows.length > 0 && (
+          <Stack component="ul" spacing={1.5} sx={{ p: 0, m: 0 }}>
+            {rows.map((row, index) => (
+              <MemberCard
+                key={typeof row["id"] === "string" ? row["id"] : index}
+                card={card(kind, row, userId)}
+                onOpenLesson={() => openLesson(row)}
+              />
+            ))}
+          </Stack>
+        )}
+      </Stack>
+    </PullToRefresh>
+  );
+}

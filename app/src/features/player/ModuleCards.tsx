@@ -1,0 +1,58 @@
+import PlayCircleOutlined from "@mui/icons-material/PlayCircleOutlined";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import type { Row } from "../../data/AccountRepository";
+import { idAt, numberAt, textAt } from "../../data/rows";
+
+export interface ModuleCardsProps {
+  modules: readonly Row[];
+  selected: string | null;
+  opening: boolean;
+  onOpen(moduleId: string): void;
+}
+
+export function ModuleCards({ modules, selected, opening, onOpen }: ModuleCardsProps) {
+  return (
+    <Stack component="ul" spacing={1} sx={{ p: 0, m: 0 }}>
+      {modules.map((module, index) => {
+        const id = idAt(module, "id");
+        const minutes = numberAt(module, "duration_minutes");
+        const current = id !== null && id === selected;
+        return (
+          <Card
+            key={id ?? index}
+            component="li"
+            variant="outlined"
+            sx={{
+              listStyle: "none",
+              borderColor: current ? "primary.main" : undefined,
+              borderWidth: current ? 2 : 1,
+            }}
+          >
+            <CardActionArea
+              aria-current={current ? "true" : undefined}
+              onClick={() => {
+                if (!opening && id !== null) onOpen(id);
+              }}
+              sx={{ p: 2, display: "flex", justifyContent: "space-between", gap: 2 }}
+            >
+              <Stack>
+                <Typography variant="subtitle1" component="span">
+                  {textAt(module, "title") ?? "Lesson module"}
+                </Typography>
+                {minutes !== null && (
+                  <Typography variant="body2" color="text.secondary" component="span">
+                    {`${minutes} minutes`}
+                  </Typography>
+                )}
+              </Stack>
+              <PlayCircleOutlined color="primary" aria-hidden />
+            </CardActionArea>
+          </Card>
+        );
+      })}
+    </Stack>
+  );
+}

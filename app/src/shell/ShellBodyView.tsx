@@ -1,0 +1,24 @@
+import Box from "@mui/material/Box";
+import { Discover } from "../features/catalogue/Discover";
+import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
+import { lazyPage } from "../ui/lazyPage";
+
+const MemberData = lazyPage(() => import("../features/lists/MemberData").then((m) => m.MemberData));
+import { AccountScreen } from "../shell/AccountScreen";
+import type { ShellBody } from "../shell/shellRules";
+
+/** The body the shell's table picks for the current tab and role. */
+export function ShellBodyView({ body, catalogue }: { body: ShellBody; catalogue: CatalogueLoader }) {
+  switch (body.kind) {
+    case "account":
+      return <AccountScreen />;
+    case "discover":
+      return <Discover catalogue={catalogue} />;
+    case "memberData":
+      return <MemberData key={body.identity} kind={body.dataKind} />;
+    case "adminWorkspace":
+    case "conversationInbox":
+      // The admin workspace and the conversation inbox arrive with their own screens.
+      return <Box />;
+  }
+}
