@@ -55,7 +55,13 @@ async function timedPair(a: () => Promise<void>, b: () => Promise<void>): Promis
 const backend = await startBackend(testSettings({ databaseUrl: null, seed: true }));
 try {
   const now = Math.floor(Date.now() / 1000);
-  const learnerClaims = { sub: DEMO_USERS.learner, role: "authenticated", aud: "authenticated", iat: now, exp: now + 3600 };
+  const learnerClaims = {
+    sub: DEMO_USERS.learner,
+    role: "authenticated",
+    aud: "authenticated",
+    iat: now,
+    exp: now + 3600,
+  };
   const cases: Case[] = [
     {
       name: "catalogue (anon)",
@@ -104,9 +110,15 @@ try {
     );
     const ratio = http / sql;
     worst = Math.max(worst, ratio);
-    console.log(`${c.name.padEnd(24)} ${String(rows).padStart(5)} ${http.toFixed(3).padStart(9)} ${sql.toFixed(3).padStart(8)} ${ratio.toFixed(2).padStart(7)}`);
+    console.log(
+      `${c.name.padEnd(24)} ${String(rows).padStart(5)} ${http.toFixed(3).padStart(9)} ${sql.toFixed(3).padStart(8)} ${ratio.toFixed(2).padStart(7)}`,
+    );
   }
-  console.log(worst <= TARGET_RATIO ? `within the target ratio of ${TARGET_RATIO}` : `ABOVE the target ratio of ${TARGET_RATIO}`);
+  console.log(
+    worst <= TARGET_RATIO
+      ? `within the target ratio of ${TARGET_RATIO}`
+      : `ABOVE the target ratio of ${TARGET_RATIO}`,
+  );
 } finally {
   await backend.stop();
 }

@@ -18,7 +18,11 @@ if (process.argv.includes("--seed-only")) {
 }
 
 const backend = await startBackend(settings);
-const where = settings.databaseUrl ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir ? `PGlite in ${settings.dataDir}` : "PGlite in memory";
+const where = settings.databaseUrl
+  ? "PostgreSQL server (DATABASE_URL)"
+  : settings.dataDir
+    ? `PGlite in ${settings.dataDir}`
+    : "PGlite in memory";
 const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.email.length));
 console.log(
   [

@@ -65,7 +65,13 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
   const mail = new Mailbox();
   let apiUrl = "";
   let websiteUrl = "";
-  const services: Services = { db, settings: effective, mail, apiUrl: () => apiUrl, websiteUrl: () => websiteUrl };
+  const services: Services = {
+    db,
+    settings: effective,
+    mail,
+    apiUrl: () => apiUrl,
+    websiteUrl: () => websiteUrl,
+  };
 
   const api = await startServer({
     name: "api",

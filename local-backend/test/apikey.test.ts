@@ -12,9 +12,17 @@ describe("the API key gate", () => {
   it.each<{ name: string; headers: Record<string, string>; message: string }>([
     { name: "no key", headers: {}, message: "No API key found in request" },
     { name: "a key of another project", headers: { apikey: "not-a-key" }, message: "Invalid API key" },
-    { name: "a user's bearer without a key", headers: { authorization: `Bearer ${"x".repeat(20)}` }, message: "No API key found in request" },
+    {
+      name: "a user's bearer without a key",
+      headers: { authorization: `Bearer ${"x".repeat(20)}` },
+      message: "No API key found in request",
+    },
   ])("refuses $name with 401", async ({ headers, message }) => {
-    for (const path of ["/rest/v1/courses", "/auth/v1/user", "/storage/v1/object/sign/course-videos/a.webm"]) {
+    for (const path of [
+      "/rest/v1/courses",
+      "/auth/v1/user",
+      "/storage/v1/object/sign/course-videos/a.webm",
+    ]) {
       const method = path.includes("/sign/") ? "POST" : "GET";
       const res = await fetch(`${backend.apiUrl}${path}`, { method, headers });
       expect(res.status, path).toBe(401);

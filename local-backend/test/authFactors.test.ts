@@ -4,13 +4,26 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { MFA_DEMO_SECRET } from "../src/db/seed.ts";
 import { unseal } from "../src/auth/secretBox.ts";
 import { base32Decode, base32Encode, hotp, stepAt } from "../src/auth/totp.ts";
-import { authFetch, claimsOf, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import {
+  authFetch,
+  claimsOf,
+  client,
+  GOOD_PASSWORD,
+  startAuthBackend,
+  uniqueEmail,
+  type Backend,
+} from "./authHarness.ts";
 
 const MFA_LEARNER = "mfa-learner@saporenta.test";
 
 /** An authenticator app's code for `secret` at `ms`, from an independent implementation. */
 function appCode(secret: string, ms: number): string {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: "SHA1", digits: 6, period: 30 }).generate({
+  return new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secret),
+    algorithm: "SHA1",
+    digits: 6,
+    period: 30,
+  }).generate({
     timestamp: ms,
   });
 }
@@ -48,7 +61,11 @@ async function enrolled(tag: string) {
   const sb = client(backend);
   const { error } = await sb.auth.signUp({ email: uniqueEmail(tag), password: GOOD_PASSWORD });
   if (error) throw error;
-  const enrolment = await sb.auth.mfa.enroll({ factorType: "totp", issuer: "Saporenta", friendlyName: `Saporenta ${tag}` });
+  const enrolment = await sb.auth.mfa.enroll({
+    factorType: "totp",
+    issuer: "Saporenta",
+    friendlyName: `Saporenta ${tag}`,
+  });
   if (enrolment.error) throw enrolment.error;
   return { sb, factorId: enrolment.data.id, secret: enrolment.data.totp.secret, enrolment: enrolment.data };
 }
@@ -78,7 +95,10 @@ describe("the seeded authenticator account", () => {
     const { error } = await verifyWith(sb, factorId, appCode(MFA_DEMO_SECRET, at));
     expect(error).toBeNull();
     expect(events).toContain("MFA_CHALLENGE_VERIFIED");
-    expect((await sb.auth.mfa.getAuthenticatorAssuranceLevel()).data).toMatchObject({ currentLevel: "aal2", nextLevel: "aal2" });
+    expect((await sb.auth.mfa.getAuthenticatorAssuranceLevel()).data).toMatchObject({
+      currentLevel: "aal2",
+      nextLevel: "aal2",
+    });
     const claims = await accessClaims(sb);
     expect(claims.aal).toBe("aal2");
     expect((claims.amr as { method: string }[]).map((e) => e.method)).toEqual(["totp", "password"]);
@@ -93,8 +113,16 @@ describe("the seeded authenticator account", () => {
   });
 
   it.each([
-    { case: "add an authenticator", run: (sb: SupabaseClient) => sb.auth.mfa.enroll({ factorType: "totp" }), status: 403 },
-    { case: "change the password", run: (sb: SupabaseClient) => sb.auth.updateUser({ password: "another-long-password" }), status: 401 },
+    {
+      case: "add an authenticator",
+      run: (sb: SupabaseClient) => sb.auth.mfa.enroll({ factorType: "totp" }),
+      status: 403,
+    },
+    {
+      case: "change the password",
+      run: (sb: SupabaseClient) => sb.auth.updateUser({ password: "another-long-password" }),
+      status: 401,
+    },
   ])("may not $case before the second factor", async ({ run, status }) => {
     const sb = await signIn(MFA_LEARNER, backend.settings.demoPassword);
     const { error } = await run(sb);
@@ -123,7 +151,9 @@ describe("enrolment", () => {
     const { sb, factorId, secret } = await enrolled("firstcode");
     const { error } = await verifyWith(sb, factorId, appCode(secret, at));
     expect(error).toBeNull();
-    expect((await sb.auth.mfa.listFactors()).data?.totp).toEqual([expect.objectContaining({ id: factorId, status: "verified" })]);
+    expect((await sb.auth.mfa.listFactors()).data?.totp).toEqual([
+      expect.objectContaining({ id: factorId, status: "verified" }),
+    ]);
     expect((await accessClaims(sb)).aal).toBe("aal2");
   });
 
@@ -178,7 +208,11 @@ describe("code checks", () => {
     const { sb, factorId, secret } = await enrolled("expired");
     const challenge = await sb.auth.mfa.challenge({ factorId });
     vi.setSystemTime(at + 301_000);
-    const { error } = await sb.auth.mfa.verify({ factorId, challengeId: challenge.data?.id ?? "", code: appCode(secret, at + 301_000) });
+    const { error } = await sb.auth.mfa.verify({
+      factorId,
+      challengeId: challenge.data?.id ?? "",
+      code: appCode(secret, at + 301_000),
+    });
     expect(error).toMatchObject({ status: 422, code: "mfa_challenge_expired" });
   });
 
@@ -217,7 +251,9 @@ describe("unenrolment", () => {
   });
 
   it("refuses without a session", async () => {
-    const res = await authFetch(backend, "/factors/00000000-0000-4000-8000-000000000000", { method: "DELETE" });
+    const res = await authFetch(backend, "/factors/00000000-0000-4000-8000-000000000000", {
+      method: "DELETE",
+    });
     expect(res.status).toBe(403);
   });
 });

@@ -1,5 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appLinkIn, authFetch, claimsOf, client, GOOD_PASSWORD, memoryStorage, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import {
+  appLinkIn,
+  authFetch,
+  claimsOf,
+  client,
+  GOOD_PASSWORD,
+  memoryStorage,
+  startAuthBackend,
+  uniqueEmail,
+  type Backend,
+} from "./authHarness.ts";
 
 const APP_CALLBACK = "saporenta://auth-callback";
 
@@ -22,7 +32,8 @@ async function openChooser(redirectTo = APP_CALLBACK) {
   const page = await fetch(data.url);
   const html = await page.text();
   const state = /name="state" value="([^"]+)"/.exec(html)?.[1] ?? "";
-  const verifier = () => JSON.parse([...storage.items].find(([k]) => k.endsWith("-code-verifier"))?.[1] ?? "null") as string;
+  const verifier = () =>
+    JSON.parse([...storage.items].find(([k]) => k.endsWith("-code-verifier"))?.[1] ?? "null") as string;
   return { sb, page, html, state, verifier, url: new URL(data.url) };
 }
 
@@ -74,16 +85,26 @@ describe("the authorize request and the chooser page", () => {
 
   it("lets the form post end on a web return address", async () => {
     const { page } = await openChooser(`${backend.settings.siteUrl}/welcome`);
-    expect(page.headers.get("content-security-policy")).toContain(`form-action 'self' ${new URL(backend.settings.siteUrl).origin}`);
+    expect(page.headers.get("content-security-policy")).toContain(
+      `form-action 'self' ${new URL(backend.settings.siteUrl).origin}`,
+    );
   });
 
   it.each([
-    { case: "another provider", query: "provider=github&code_challenge=" + "a".repeat(43) + "&code_challenge_method=s256" },
+    {
+      case: "another provider",
+      query: "provider=github&code_challenge=" + "a".repeat(43) + "&code_challenge_method=s256",
+    },
     { case: "no challenge", query: "provider=google" },
     { case: "a short challenge", query: "provider=google&code_challenge=abc&code_challenge_method=s256" },
-    { case: "an unknown method", query: "provider=google&code_challenge=" + "a".repeat(43) + "&code_challenge_method=md5" },
+    {
+      case: "an unknown method",
+      query: "provider=google&code_challenge=" + "a".repeat(43) + "&code_challenge_method=md5",
+    },
   ])("refuses $case", async ({ query }) => {
-    const res = await fetch(`${backend.apiUrl}/auth/v1/authorize?${query}&redirect_to=${encodeURIComponent(APP_CALLBACK)}`);
+    const res = await fetch(
+      `${backend.apiUrl}/auth/v1/authorize?${query}&redirect_to=${encodeURIComponent(APP_CALLBACK)}`,
+    );
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error_code: "validation_failed" });
   });
@@ -92,7 +113,11 @@ describe("the authorize request and the chooser page", () => {
 describe("the choice", () => {
   it("signs a new Google identity in through the hand-off page and the PKCE exchange, with no profile row", async () => {
     const chooser = await openChooser();
-    const res = await post(chooser.state, { choice: "new", name: "Zainab Bello", email: uniqueEmail("google") });
+    const res = await post(chooser.state, {
+      choice: "new",
+      name: "Zainab Bello",
+      email: uniqueEmail("google"),
+    });
     expect(res.status).toBe(200);
     const link = appLinkOf(await res.text());
     expect(`${link.protocol}//${link.host}`).toBe(APP_CALLBACK);
@@ -104,8 +129,13 @@ describe("the choice", () => {
       identities: [{ provider: "google" }],
     });
     expect(data.user?.user_metadata).not.toHaveProperty("role");
-    expect(claimsOf(data.session?.access_token ?? "")).toMatchObject({ aal: "aal1", amr: [{ method: "oauth" }] });
-    const { rows } = await backend.db.query("select count(*)::int as n from public.profiles where id = $1", [data.user?.id]);
+    expect(claimsOf(data.session?.access_token ?? "")).toMatchObject({
+      aal: "aal1",
+      amr: [{ method: "oauth" }],
+    });
+    const { rows } = await backend.db.query("select count(*)::int as n from public.profiles where id = $1", [
+      data.user?.id,
+    ]);
     expect(rows[0]?.n).toBe(0);
   });
 
@@ -114,7 +144,9 @@ describe("the choice", () => {
     const ids: (string | undefined)[] = [];
     for (let i = 0; i < 2; i += 1) {
       const chooser = await openChooser();
-      const code = appLinkOf(await (await post(chooser.state, { choice: "new", name: "Same", email })).text()).searchParams.get("code");
+      const code = appLinkOf(
+        await (await post(chooser.state, { choice: "new", name: "Same", email })).text(),
+      ).searchParams.get("code");
       ids.push((await chooser.sb.auth.exchangeCodeForSession(code ?? "")).data.user?.id);
     }
     expect(ids[0]).toEqual(expect.any(String));
@@ -200,7 +232,9 @@ describe("the hand-off page", () => {
     const posted: Posted[] = [];
     let closed = false;
     const fakeWindow = {
-      opener: withOpener ? { postMessage: (data: unknown, origin: unknown) => posted.push({ data, origin }) } : null,
+      opener: withOpener
+        ? { postMessage: (data: unknown, origin: unknown) => posted.push({ data, origin }) }
+        : null,
       close: () => void (closed = true),
     };
     new Function("window", script)(fakeWindow);
@@ -210,7 +244,9 @@ describe("the hand-off page", () => {
   it("hands the link to its opener, only for the preview's origin, and closes", async () => {
     const { res, html, nonce, posted, closed } = await runHandoff(true);
     expect(res.headers.get("content-security-policy")).toContain(`script-src 'nonce-${nonce}'`);
-    expect(posted).toEqual([{ data: appLinkOf(html).toString(), origin: new URL(backend.settings.siteUrl).origin }]);
+    expect(posted).toEqual([
+      { data: appLinkOf(html).toString(), origin: new URL(backend.settings.siteUrl).origin },
+    ]);
     expect(String(posted[0]?.data)).toMatch(/^saporenta:\/\/auth-callback\?code=[0-9a-f-]{36}$/);
     expect(closed).toBe(true);
   });

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { authFetch, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import {
+  authFetch,
+  client,
+  GOOD_PASSWORD,
+  startAuthBackend,
+  uniqueEmail,
+  type Backend,
+} from "./authHarness.ts";
 
 describe("per-address request limit", () => {
   let backend: Backend;
@@ -16,7 +23,12 @@ describe("per-address request limit", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const codes: (string | undefined)[] = [];
     for (let i = 0; i < 4; i += 1) codes.push((await attempt()).error?.code);
-    expect(codes).toEqual(["invalid_credentials", "invalid_credentials", "invalid_credentials", "over_request_rate_limit"]);
+    expect(codes).toEqual([
+      "invalid_credentials",
+      "invalid_credentials",
+      "invalid_credentials",
+      "over_request_rate_limit",
+    ]);
     expect((await attempt()).error?.status).toBe(429);
 
     // Paths outside the limited set still answer.
@@ -30,7 +42,11 @@ describe("per-address request limit", () => {
 describe("per-address email limit", () => {
   let backend: Backend;
   beforeAll(async () => {
-    backend = await startAuthBackend({ emailConfirmation: true, emailSendLimit: 1, emailSendWindowSeconds: 600 });
+    backend = await startAuthBackend({
+      emailConfirmation: true,
+      emailSendLimit: 1,
+      emailSendWindowSeconds: 600,
+    });
   });
   afterAll(() => backend.stop());
 
@@ -51,7 +67,9 @@ describe("per-address email limit", () => {
     await backend.db.query("delete from auth.users where email = $1", [email]);
     const { error } = await client(backend).auth.signUp({ email, password: GOOD_PASSWORD });
     expect(error?.code).toBe("over_email_send_rate_limit");
-    const { rows } = await backend.db.query("select count(*)::int as n from auth.users where email = $1", [email]);
+    const { rows } = await backend.db.query("select count(*)::int as n from auth.users where email = $1", [
+      email,
+    ]);
     expect(rows[0]?.n).toBe(0);
   });
 });

@@ -1,12 +1,25 @@
 import type { AuthChangeEvent } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appLinkIn, claimsOf, client, GOOD_PASSWORD, memoryStorage, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import {
+  appLinkIn,
+  claimsOf,
+  client,
+  GOOD_PASSWORD,
+  memoryStorage,
+  startAuthBackend,
+  uniqueEmail,
+  type Backend,
+} from "./authHarness.ts";
 
 const APP_CALLBACK = "saporenta://auth-callback";
 
 let backend: Backend;
 beforeAll(async () => {
-  backend = await startAuthBackend({ emailConfirmation: false, emailSendLimit: 1, emailSendWindowSeconds: 600 });
+  backend = await startAuthBackend({
+    emailConfirmation: false,
+    emailSendLimit: 1,
+    emailSendWindowSeconds: 600,
+  });
 });
 afterAll(() => backend.stop());
 
@@ -40,7 +53,9 @@ describe("password recovery", () => {
     const exchanged = await sb.auth.exchangeCodeForSession(landed.searchParams.get("code") ?? "");
     expect(exchanged.error).toBeNull();
     expect(events).toContain("PASSWORD_RECOVERY");
-    expect(claimsOf(exchanged.data.session?.access_token ?? "").amr).toEqual([{ method: "recovery", timestamp: expect.any(Number) }]);
+    expect(claimsOf(exchanged.data.session?.access_token ?? "").amr).toEqual([
+      { method: "recovery", timestamp: expect.any(Number) },
+    ]);
 
     expect((await sb.auth.updateUser({ password: "recovered-password-1" })).error).toBeNull();
     const signIn = await client(backend).auth.signInWithPassword({ email, password: "recovered-password-1" });
@@ -60,7 +75,10 @@ describe("password recovery", () => {
   it("answers an unknown address as a known one, mails nothing, and limits it alike", async () => {
     const email = uniqueEmail("unknown");
     const sb = client(backend, "pkce");
-    expect(await sb.auth.resetPasswordForEmail(email, { redirectTo: APP_CALLBACK })).toEqual({ data: {}, error: null });
+    expect(await sb.auth.resetPasswordForEmail(email, { redirectTo: APP_CALLBACK })).toEqual({
+      data: {},
+      error: null,
+    });
     expect(backend.mail.list(email)).toEqual([]);
     const again = await sb.auth.resetPasswordForEmail(email, { redirectTo: APP_CALLBACK });
     expect(again.error).toMatchObject({ status: 429, code: "over_email_send_rate_limit" });

@@ -1,6 +1,14 @@
 import { isAuthApiError, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { authFetch, claimsOf, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import {
+  authFetch,
+  claimsOf,
+  client,
+  GOOD_PASSWORD,
+  startAuthBackend,
+  uniqueEmail,
+  type Backend,
+} from "./authHarness.ts";
 
 let backend: Backend;
 beforeAll(async () => {
@@ -36,10 +44,16 @@ describe("password sign-in", () => {
   it("signs in with the trimmed, case-free address and records the sign-in", async () => {
     const { email } = await signedIn("login");
     const sb = client(backend);
-    const { data, error } = await sb.auth.signInWithPassword({ email: email.toUpperCase(), password: GOOD_PASSWORD });
+    const { data, error } = await sb.auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: GOOD_PASSWORD,
+    });
     expect(error).toBeNull();
     expect(data.user?.last_sign_in_at).toEqual(expect.any(String));
-    expect(claimsOf(data.session?.access_token ?? "")).toMatchObject({ aal: "aal1", amr: [{ method: "password" }] });
+    expect(claimsOf(data.session?.access_token ?? "")).toMatchObject({
+      aal: "aal1",
+      amr: [{ method: "password" }],
+    });
   });
 
   it.each([
@@ -65,7 +79,9 @@ describe("refresh-token rotation", () => {
     const { data, error } = await sb.auth.refreshSession();
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(before.refresh_token);
-    expect(claimsOf(data.session?.access_token ?? "").session_id).toBe(claimsOf(before.access_token).session_id);
+    expect(claimsOf(data.session?.access_token ?? "").session_id).toBe(
+      claimsOf(before.access_token).session_id,
+    );
 
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.now() + 11_000);
@@ -122,7 +138,8 @@ describe("logout", () => {
 
     const { error } = await sb.auth.signOut({ scope });
     expect(error).toBeNull();
-    const expectState = (ends: boolean) => (ends ? { status: 403, code: "session_not_found" } : { status: 200, code: undefined });
+    const expectState = (ends: boolean) =>
+      ends ? { status: 403, code: "session_not_found" } : { status: 200, code: undefined };
     expect(await userStatus(mine.access_token)).toEqual(expectState(thisEnds));
     expect(await userStatus(theirs.access_token)).toEqual(expectState(otherEnds));
     expect((await refreshWith(mine.refresh_token)).status).toBe(thisEnds ? 400 : 200);
@@ -144,7 +161,12 @@ describe("the user endpoint", () => {
     const { sb, email } = await signedIn("getuser");
     const { data, error } = await sb.auth.getUser();
     expect(error).toBeNull();
-    expect(data.user).toMatchObject({ email, aud: "authenticated", role: "authenticated", identities: [{ provider: "email", email }] });
+    expect(data.user).toMatchObject({
+      email,
+      aud: "authenticated",
+      role: "authenticated",
+      identities: [{ provider: "email", email }],
+    });
     expect(data.user && "factors" in data.user).toBe(false);
   });
 
@@ -154,8 +176,11 @@ describe("the user endpoint", () => {
     { case: "the anon key", authorization: "anon", status: 403, code: "bad_jwt" },
   ])("refuses $case", async ({ authorization, status, code }) => {
     const headers: Record<string, string> = { "x-supabase-api-version": "2024-01-01" };
-    if (authorization) headers.authorization = authorization === "anon" ? `Bearer ${backend.anonKey}` : authorization;
-    const res = await fetch(`${backend.apiUrl}/auth/v1/user`, { headers: { apikey: backend.anonKey, ...headers } });
+    if (authorization)
+      headers.authorization = authorization === "anon" ? `Bearer ${backend.anonKey}` : authorization;
+    const res = await fetch(`${backend.apiUrl}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, ...headers },
+    });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ code });
   });
@@ -203,7 +228,11 @@ describe("error answers", () => {
   it("gives undated clients the legacy form", async () => {
     const res = await authFetch(backend, "/token?grant_type=password", { method: "POST", body: badLogin });
     expect(res.headers.get("x-supabase-api-version")).toBeNull();
-    expect(await res.json()).toEqual({ code: 400, error_code: "invalid_credentials", msg: "Invalid login credentials" });
+    expect(await res.json()).toEqual({
+      code: 400,
+      error_code: "invalid_credentials",
+      msg: "Invalid login credentials",
+    });
   });
 
   it("refuses a body that is not JSON", async () => {

@@ -1,6 +1,15 @@
 import { isAuthApiError, isAuthWeakPasswordError } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appLinkIn, authFetch, claimsOf, client, GOOD_PASSWORD, startAuthBackend, uniqueEmail, type Backend } from "./authHarness.ts";
+import {
+  appLinkIn,
+  authFetch,
+  claimsOf,
+  client,
+  GOOD_PASSWORD,
+  startAuthBackend,
+  uniqueEmail,
+  type Backend,
+} from "./authHarness.ts";
 
 function confirmationLink(backend: Backend, email: string): string {
   const [mail] = backend.mail.list(email);
@@ -35,7 +44,11 @@ describe("sign-up with email confirmation on", () => {
     });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
-    expect(data.user).toMatchObject({ email, email_confirmed_at: null, user_metadata: { full_name: "Bisi Cook", role: "instructor" } });
+    expect(data.user).toMatchObject({
+      email,
+      email_confirmed_at: null,
+      user_metadata: { full_name: "Bisi Cook", role: "instructor" },
+    });
 
     const early = await sb.auth.signInWithPassword({ email, password: GOOD_PASSWORD });
     expect(early.error?.code).toBe("email_not_confirmed");
@@ -54,12 +67,17 @@ describe("sign-up with email confirmation on", () => {
   it("creates no profile row: the website's bootstrap does", async () => {
     const email = uniqueEmail("noprofile");
     const { data } = await client(backend).auth.signUp({ email, password: GOOD_PASSWORD });
-    const { rows } = await backend.db.query("select count(*)::int as n from public.profiles where id = $1", [data.user?.id]);
+    const { rows } = await backend.db.query("select count(*)::int as n from public.profiles where id = $1", [
+      data.user?.id,
+    ]);
     expect(rows[0]?.n).toBe(0);
   });
 
   it.each([
-    { case: "a second visit", prepare: async (link: string) => void (await fetch(link, { redirect: "manual" })) },
+    {
+      case: "a second visit",
+      prepare: async (link: string) => void (await fetch(link, { redirect: "manual" })),
+    },
     {
       case: "a visit after a day",
       prepare: async () => {
@@ -84,7 +102,11 @@ describe("sign-up with email confirmation on", () => {
     { redirectTo: "http://127.0.0.1:5174/", expected: "http://127.0.0.1:5173/" },
   ])("sends the browser to $redirectTo only when it is allowed", async ({ redirectTo, expected }) => {
     const email = uniqueEmail("redirect");
-    await client(backend).auth.signUp({ email, password: GOOD_PASSWORD, options: { emailRedirectTo: redirectTo } });
+    await client(backend).auth.signUp({
+      email,
+      password: GOOD_PASSWORD,
+      options: { emailRedirectTo: redirectTo },
+    });
     const landed = await follow(confirmationLink(backend, email));
     expect(`${landed.protocol}//${landed.host}${landed.pathname}`).toBe(expected);
   });

@@ -35,7 +35,9 @@ describe("object files on disk", () => {
   const root = path.resolve("/srv/storage");
 
   it("places a key inside its bucket folder", () => {
-    expect(objectFile(root, "course-videos", "u1/l1/c.webm")).toBe(path.join(root, "course-videos", "u1", "l1", "c.webm"));
+    expect(objectFile(root, "course-videos", "u1/l1/c.webm")).toBe(
+      path.join(root, "course-videos", "u1", "l1", "c.webm"),
+    );
   });
 
   it.each([

@@ -39,7 +39,10 @@ describe("demo module videos", () => {
       const file = objectFile(backend.settings.storageDir ?? "", "course-videos", video_path);
       expect(file, video_path).not.toBeNull();
       const bytes = await readFile(file ?? "");
-      expect(clips.some((c) => c.equals(bytes)), video_path).toBe(true);
+      expect(
+        clips.some((c) => c.equals(bytes)),
+        video_path,
+      ).toBe(true);
     }
   });
 

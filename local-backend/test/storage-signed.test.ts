@@ -4,7 +4,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { RunningBackend } from "../src/index.ts";
 import { signJwt } from "../src/jwt.ts";
 import { signObjectToken } from "../src/storage/signing.ts";
-import { booking, CLIP, lesson, profile, signUp, startWebsiteBackend, website, type Lesson, type SignedUp } from "./websiteFixture.ts";
+import {
+  booking,
+  CLIP,
+  lesson,
+  profile,
+  signUp,
+  startWebsiteBackend,
+  website,
+  type Lesson,
+  type SignedUp,
+} from "./websiteFixture.ts";
 
 const LINK_SECONDS = 2;
 
@@ -32,9 +42,13 @@ afterEach(() => {
 });
 
 async function videoLink(): Promise<URL> {
-  const res = await website(backend, `/api/video-url?course_id=${lessonA.lessonId}&module_id=${lessonA.moduleId}`, {
-    token: learner.token,
-  });
+  const res = await website(
+    backend,
+    `/api/video-url?course_id=${lessonA.lessonId}&module_id=${lessonA.moduleId}`,
+    {
+      token: learner.token,
+    },
+  );
   return new URL(String(((await res.json()) as Record<string, unknown>).signed_url));
 }
 
@@ -53,7 +67,11 @@ describe("signed links expire", () => {
     vi.setSystemTime(Date.now() + (LINK_SECONDS - 1) * 1000);
     expect((await fetch(link)).status).toBe(200);
     vi.setSystemTime(Date.now() + 2000);
-    expect(await storageError(await fetch(link))).toEqual({ status: 400, statusCode: "400", code: "InvalidJWT" });
+    expect(await storageError(await fetch(link))).toEqual({
+      status: 400,
+      statusCode: "400",
+      code: "InvalidJWT",
+    });
   });
 
   it("refuses a token whose expiry has already passed", async () => {
@@ -79,7 +97,12 @@ describe("signed links refuse tokens that do not grant the object", () => {
     {
       why: "a token signed with another secret",
       url: async () => {
-        const token = await signObjectToken("another-secret-that-is-long-enough-0123", "course-videos", lessonA.videoKey, 60);
+        const token = await signObjectToken(
+          "another-secret-that-is-long-enough-0123",
+          "course-videos",
+          lessonA.videoKey,
+          60,
+        );
         return `${signBase()}/${lessonA.videoKey}?token=${token}`;
       },
       code: "InvalidJWT",
@@ -125,7 +148,12 @@ describe("signed links stay inside the bucket", () => {
     "..%5Csecret.txt",
     "secret.txt%00.webm",
   ])("refuses %s even with a token made for that key", async (tail) => {
-    const token = await signObjectToken(backend.settings.jwtSecret, "course-videos", decodeURIComponent(tail), 60);
+    const token = await signObjectToken(
+      backend.settings.jwtSecret,
+      "course-videos",
+      decodeURIComponent(tail),
+      60,
+    );
     const res = await fetch(`${signBase()}/${tail}?token=${token}`);
     expect(res.status).toBe(400);
     expect(await res.text()).not.toContain("not for anyone");
@@ -143,7 +171,9 @@ describe("creating signed links through supabase-js", () => {
     { who: "the lesson's chef", client: () => chef.client },
     { who: "a learner with a confirmed booking", client: () => learner.client },
   ])("$who gets a working link", async ({ client }) => {
-    const { data, error } = await client().storage.from("course-videos").createSignedUrl(lessonA.videoKey, 60);
+    const { data, error } = await client()
+      .storage.from("course-videos")
+      .createSignedUrl(lessonA.videoKey, 60);
     expect(error).toBeNull();
     expect(data?.signedUrl.startsWith(`${signBase()}/${lessonA.videoKey}?token=`)).toBe(true);
     const res = await fetch(data?.signedUrl ?? "", { headers: { range: "bytes=0-3" } });
@@ -153,7 +183,9 @@ describe("creating signed links through supabase-js", () => {
   });
 
   it("a learner without a booking is told the object does not exist", async () => {
-    const { data, error } = await stranger.client.storage.from("course-videos").createSignedUrl(lessonA.videoKey, 60);
+    const { data, error } = await stranger.client.storage
+      .from("course-videos")
+      .createSignedUrl(lessonA.videoKey, 60);
     expect(data).toBeNull();
     expect(error).toMatchObject({ status: 400, statusCode: "404" });
   });
@@ -165,7 +197,11 @@ describe("creating signed links through supabase-js", () => {
   ])("refuses $why", async ({ bearer, body }) => {
     const headers: Record<string, string> = { apikey: backend.anonKey, "content-type": "application/json" };
     if (bearer) headers.authorization = `Bearer ${chef.token}`;
-    const res = await fetch(`${signBase()}/${lessonA.videoKey}`, { method: "POST", headers, body: JSON.stringify(body) });
+    const res = await fetch(`${signBase()}/${lessonA.videoKey}`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(400);
     expect(((await res.json()) as Record<string, unknown>).statusCode).toBe("400");
   });

@@ -19,12 +19,17 @@ async function rowsOf(userId: string) {
     "select full_name, role, account_status from public.profiles where id = $1",
     [userId],
   );
-  const chefs = await backend.db.query("select id from public.instructor_profiles where user_id = $1", [userId]);
+  const chefs = await backend.db.query("select id from public.instructor_profiles where user_id = $1", [
+    userId,
+  ]);
   return { profiles: profiles.rows, chefCount: chefs.rows.length };
 }
 
 function claimsOf(jwt: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(jwt.split(".")[1] ?? "", "base64url").toString("utf8")) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(jwt.split(".")[1] ?? "", "base64url").toString("utf8")) as Record<
+    string,
+    unknown
+  >;
 }
 
 describe("profile_bootstrap creates the caller's missing rows", () => {
@@ -50,13 +55,16 @@ describe("profile_bootstrap creates the caller's missing rows", () => {
     { meta: { role: "admin" }, bodyRole: "learner", role: "learner", chefCount: 0 },
     { meta: { role: "admin" }, bodyRole: "instructor", role: "instructor", chefCount: 1 },
     { meta: { role: "Instructor" }, bodyRole: "learner", role: "learner", chefCount: 0 },
-  ])("sign-up role $meta.role and body role $bodyRole give a $role", async ({ meta, bodyRole, role, chefCount }) => {
-    const user = await signUp(backend, { full_name: "Role Case", ...meta });
-    expect((await bootstrap(user.token, bootstrapBody(bodyRole))).status).toBe(200);
-    const rows = await rowsOf(user.id);
-    expect(rows.profiles.map((p) => p.role)).toEqual([role]);
-    expect(rows.chefCount).toBe(chefCount);
-  });
+  ])(
+    "sign-up role $meta.role and body role $bodyRole give a $role",
+    async ({ meta, bodyRole, role, chefCount }) => {
+      const user = await signUp(backend, { full_name: "Role Case", ...meta });
+      expect((await bootstrap(user.token, bootstrapBody(bodyRole))).status).toBe(200);
+      const rows = await rowsOf(user.id);
+      expect(rows.profiles.map((p) => p.role)).toEqual([role]);
+      expect(rows.chefCount).toBe(chefCount);
+    },
+  );
 
   it("answers the same rows on a second call and makes no more", async () => {
     const user = await signUp(backend, { full_name: "Twice", role: "instructor" });
@@ -99,7 +107,9 @@ describe("profile_bootstrap never changes an existing profile", () => {
       expect(res.status).toBe(403);
       expect(((await res.json()) as { data: unknown }).data).toBeNull();
     } finally {
-      await backend.db.exec(`drop trigger ${name} on public.instructor_profiles; drop function public.${name}();`);
+      await backend.db.exec(
+        `drop trigger ${name} on public.instructor_profiles; drop function public.${name}();`,
+      );
     }
   });
 });
@@ -112,12 +122,16 @@ describe("profile_bootstrap refuses callers without a live session", () => {
     { why: "the service key", token: async () => backend.serviceRoleKey },
     {
       why: "a token signed with another secret",
-      token: async () => signJwt(claimsOf((await signUp(backend, {})).token), "some-other-secret-of-enough-length!!"),
+      token: async () =>
+        signJwt(claimsOf((await signUp(backend, {})).token), "some-other-secret-of-enough-length!!"),
     },
     {
       why: "an expired token",
       token: async () =>
-        signJwt({ ...claimsOf((await signUp(backend, {})).token), exp: Math.floor(Date.now() / 1000) - 5 }, backend.settings.jwtSecret),
+        signJwt(
+          { ...claimsOf((await signUp(backend, {})).token), exp: Math.floor(Date.now() / 1000) - 5 },
+          backend.settings.jwtSecret,
+        ),
     },
     {
       why: "the token of a signed-out session",
@@ -131,7 +145,10 @@ describe("profile_bootstrap refuses callers without a live session", () => {
     const t = await token();
     const res = await bootstrap(t);
     expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ data: null, error: { code: "unauthorized", message: expect.any(String) } });
+    expect(await res.json()).toEqual({
+      data: null,
+      error: { code: "unauthorized", message: expect.any(String) },
+    });
     if (t && t.split(".").length === 3) {
       const sub = claimsOf(t).sub;
       if (typeof sub === "string") expect((await rowsOf(sub)).profiles).toEqual([]);

@@ -1,7 +1,17 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.ts";
-import { booking, CLIP, lesson, profile, signUp, startWebsiteBackend, website, type Lesson, type SignedUp } from "./websiteFixture.ts";
+import {
+  booking,
+  CLIP,
+  lesson,
+  profile,
+  signUp,
+  startWebsiteBackend,
+  website,
+  type Lesson,
+  type SignedUp,
+} from "./websiteFixture.ts";
 
 let backend: RunningBackend;
 let chef: SignedUp;
@@ -27,8 +37,10 @@ async function learnerWith(status: string | null, account = "active"): Promise<S
   return learner;
 }
 
-const videoUrl = (token: string | undefined, query: string) => website(backend, `/api/video-url?${query}`, { token });
-const moduleQuery = (moduleId: string, lessonId = lessonA.lessonId) => `course_id=${lessonId}&module_id=${moduleId}`;
+const videoUrl = (token: string | undefined, query: string) =>
+  website(backend, `/api/video-url?${query}`, { token });
+const moduleQuery = (moduleId: string, lessonId = lessonA.lessonId) =>
+  `course_id=${lessonId}&module_id=${moduleId}`;
 
 async function signedUrl(token: string): Promise<string> {
   const res = await videoUrl(token, moduleQuery(lessonA.moduleId));
@@ -39,16 +51,21 @@ async function signedUrl(token: string): Promise<string> {
 }
 
 describe("video links for those who may watch", () => {
-  it.each(["confirmed", "completed"])("a learner with a %s booking gets a link that serves the clip", async (status) => {
-    const learner = await learnerWith(status);
-    const url = await signedUrl(learner.token);
-    expect(url.startsWith(`${backend.apiUrl}/storage/v1/object/sign/course-videos/${lessonA.videoKey}?token=`)).toBe(true);
-    const res = await fetch(url);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toBe("video/webm");
-    expect(res.headers.get("accept-ranges")).toBe("bytes");
-    expect(Buffer.from(await res.arrayBuffer()).equals(clip)).toBe(true);
-  });
+  it.each(["confirmed", "completed"])(
+    "a learner with a %s booking gets a link that serves the clip",
+    async (status) => {
+      const learner = await learnerWith(status);
+      const url = await signedUrl(learner.token);
+      expect(
+        url.startsWith(`${backend.apiUrl}/storage/v1/object/sign/course-videos/${lessonA.videoKey}?token=`),
+      ).toBe(true);
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe("video/webm");
+      expect(res.headers.get("accept-ranges")).toBe("bytes");
+      expect(Buffer.from(await res.arrayBuffer()).equals(clip)).toBe(true);
+    },
+  );
 
   it("the lesson's own chef gets a link", async () => {
     expect(await signedUrl(chef.token)).toContain("/storage/v1/object/sign/course-videos/");
@@ -62,11 +79,10 @@ describe("video links for those who may watch", () => {
       "insert into public.classes (course_id, start_time, end_time) values ($1, now(), now() + interval '1 hour') returning id::text as id",
       [lessonA.lessonId],
     );
-    await backend.db.query("insert into public.bookings (learner_id, course_id, class_id, status) values ($1, $2, $3, 'confirmed')", [
-      learner.id,
-      other.lessonId,
-      rows[0]?.id,
-    ]);
+    await backend.db.query(
+      "insert into public.bookings (learner_id, course_id, class_id, status) values ($1, $2, $3, 'confirmed')",
+      [learner.id, other.lessonId, rows[0]?.id],
+    );
     expect(await signedUrl(learner.token)).toContain(lessonA.videoKey);
   });
 
@@ -123,7 +139,10 @@ describe("lessons and modules without a video", () => {
     { what: "a module of another lesson", query: () => moduleQuery(otherLesson.moduleId) },
     { what: "a module without a video", query: () => moduleQuery(lessonA.noVideoModuleId) },
     { what: "a module whose video is not stored", query: () => moduleQuery(lessonA.missingVideoModuleId) },
-    { what: "the lesson as a whole (videos belong to modules)", query: () => `course_id=${lessonA.lessonId}` },
+    {
+      what: "the lesson as a whole (videos belong to modules)",
+      query: () => `course_id=${lessonA.lessonId}`,
+    },
     { what: "a lesson that does not exist", query: () => moduleQuery(lessonA.moduleId, crypto.randomUUID()) },
     { what: "a lesson id that is not an id", query: () => moduleQuery(lessonA.moduleId, "../../etc") },
   ])("404 for $what", async ({ query }) => {

@@ -46,7 +46,8 @@ export async function signUp(backend: RunningBackend, meta: Record<string, unkno
     password: "correct-horse-battery",
     options: { data: meta },
   });
-  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? "no session"}`);
+  if (error || !data.session || !data.user)
+    throw new Error(`sign-up failed: ${error?.message ?? "no session"}`);
   return { id: data.user.id, token: data.session.access_token, client };
 }
 
@@ -59,7 +60,11 @@ export function website(
   const headers: Record<string, string> = {};
   if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers["content-type"] = "application/json";
-  return fetch(`${backend.websiteUrl}${pathAndQuery}`, { method: init.method ?? "GET", headers, body: init.body });
+  return fetch(`${backend.websiteUrl}${pathAndQuery}`, {
+    method: init.method ?? "GET",
+    headers,
+    body: init.body,
+  });
 }
 
 export const bootstrapBody = (role: string): string => JSON.stringify({ action: "profile_bootstrap", role });
@@ -71,7 +76,12 @@ async function one(backend: RunningBackend, sql: string, params: unknown[]): Pro
   return id;
 }
 
-export async function profile(backend: RunningBackend, userId: string, role: string, status = "active"): Promise<void> {
+export async function profile(
+  backend: RunningBackend,
+  userId: string,
+  role: string,
+  status = "active",
+): Promise<void> {
   await backend.db.query(
     "insert into public.profiles (id, full_name, role, account_status) values ($1, 'Fixture', $2, $3)",
     [userId, role, status],
@@ -97,7 +107,11 @@ function fileURLToAsset(name: string): string {
 /** A published recorded lesson of `chefUserId` with modules, and its first module's clip in storage. */
 export async function lesson(backend: RunningBackend, chefUserId: string): Promise<Lesson> {
   await profile(backend, chefUserId, "instructor");
-  const chefId = await one(backend, "insert into public.instructor_profiles (user_id) values ($1) returning id::text as id", [chefUserId]);
+  const chefId = await one(
+    backend,
+    "insert into public.instructor_profiles (user_id) values ($1) returning id::text as id",
+    [chefUserId],
+  );
   const lessonId = await one(
     backend,
     "insert into public.courses (instructor_id, title, lesson_type, status) values ($1, 'Jollof', 'recorded', 'published') returning id::text as id",
@@ -119,7 +133,12 @@ export async function lesson(backend: RunningBackend, chefUserId: string): Promi
   return { lessonId, moduleId, missingVideoModuleId, noVideoModuleId, videoKey };
 }
 
-export async function booking(backend: RunningBackend, learnerId: string, lessonId: string, status: string): Promise<void> {
+export async function booking(
+  backend: RunningBackend,
+  learnerId: string,
+  lessonId: string,
+  status: string,
+): Promise<void> {
   await backend.db.query("insert into public.bookings (learner_id, course_id, status) values ($1, $2, $3)", [
     learnerId,
     lessonId,

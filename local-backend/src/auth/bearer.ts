@@ -16,8 +16,13 @@ export async function requireCaller(services: Services, req: HttpRequest): Promi
   const token = bearerToken(req);
   if (!token) throw new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
   const claims = await verifyJwt(token, services.settings.jwtSecret);
-  if (!claims) throw forbidden("bad_jwt", "invalid JWT: unable to parse or verify signature, token is expired or invalid");
-  if (typeof claims.sub !== "string" || claims.sub === "") throw forbidden("bad_jwt", "invalid claim: missing sub claim");
+  if (!claims)
+    throw forbidden(
+      "bad_jwt",
+      "invalid JWT: unable to parse or verify signature, token is expired or invalid",
+    );
+  if (typeof claims.sub !== "string" || claims.sub === "")
+    throw forbidden("bad_jwt", "invalid claim: missing sub claim");
   const user = isUuid(claims.sub) ? await userById(services.db, claims.sub) : null;
   if (!user) throw forbidden("user_not_found", "User from sub claim in JWT does not exist");
   const sessionId = typeof claims.session_id === "string" ? claims.session_id : "";

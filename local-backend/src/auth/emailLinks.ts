@@ -9,7 +9,10 @@ const LINK_SECONDS = 24 * 60 * 60;
 
 export type LinkKind = "signup" | "recovery";
 
-const MAILS: Record<LinkKind, { tokenType: string; method: string; subject: string; text: (link: string) => string }> = {
+const MAILS: Record<
+  LinkKind,
+  { tokenType: string; method: string; subject: string; text: (link: string) => string }
+> = {
   signup: {
     tokenType: "confirmation",
     method: "email/signup",
@@ -55,7 +58,15 @@ export async function mailLink(
   await db.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, redirect_to, flow_state_id, created_at, expires_at)
      values ($1, $2, $3, $4, $5, $6, $7)`,
-    [link.user.id, mail.tokenType, sha256(token), link.redirectTo, flowId, isoAt(now), isoAt(now + LINK_SECONDS * 1000)],
+    [
+      link.user.id,
+      mail.tokenType,
+      sha256(token),
+      link.redirectTo,
+      flowId,
+      isoAt(now),
+      isoAt(now + LINK_SECONDS * 1000),
+    ],
   );
   const url = new URL(`${services.apiUrl()}/auth/v1/verify`);
   url.searchParams.set("token", token);

@@ -41,7 +41,11 @@ export function createAuthHandler(services: Services): Handler {
     () => settings.emailSendWindowSeconds,
   );
 
-  const health = json(async () => ({ version: "local", name: "GoTrue", description: "Saporenta local auth service" }));
+  const health = json(async () => ({
+    version: "local",
+    name: "GoTrue",
+    description: "Saporenta local auth service",
+  }));
   const routes: Record<string, Route> = {
     "GET /health": health,
     "GET /settings": json(async () => ({

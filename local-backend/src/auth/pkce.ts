@@ -27,8 +27,10 @@ export function readChallenge(challenge: unknown, method: unknown): Challenge | 
     throw badRequest("validation_failed", "PKCE flow requires code_challenge_method and code_challenge");
   }
   const m = method.toLowerCase();
-  if (m !== "s256" && m !== "plain") throw badRequest("validation_failed", `Unsupported PKCE code challenge method: ${method}`);
-  if (!CHALLENGE.test(challenge)) throw badRequest("validation_failed", "code challenge has to be between 43 and 128 characters");
+  if (m !== "s256" && m !== "plain")
+    throw badRequest("validation_failed", `Unsupported PKCE code challenge method: ${method}`);
+  if (!CHALLENGE.test(challenge))
+    throw badRequest("validation_failed", "code challenge has to be between 43 and 128 characters");
   return { challenge, method: m };
 }
 
@@ -79,9 +81,16 @@ function verifierMatches(verifier: string, challenge: string, method: string): b
 }
 
 /** Redeems an auth code with its verifier: a session for the flow's user, once. */
-export async function exchangeAuthCode(services: Services, authCode: string, verifier: string): Promise<Fields> {
+export async function exchangeAuthCode(
+  services: Services,
+  authCode: string,
+  verifier: string,
+): Promise<Fields> {
   if (!authCode || !verifier) {
-    throw badRequest("validation_failed", "invalid request: both auth code and code verifier should be non-empty");
+    throw badRequest(
+      "validation_failed",
+      "invalid request: both auth code and code verifier should be non-empty",
+    );
   }
   return services.db.transaction(async (tx) => {
     const { rows } = await tx.query(
@@ -102,7 +111,8 @@ export async function exchangeAuthCode(services: Services, authCode: string, ver
     }
     await tx.query("update auth.flow_state set used_at = $2 where id = $1", [flow.id, isoAt(nowMs())]);
     const user = await userById(tx, flow.user_id);
-    if (!user) throw new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+    if (!user)
+      throw new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
     return startSession(services, tx, user, str(flow, "authentication_method"));
   });
 }

@@ -12,12 +12,20 @@ import { userByEmail } from "./users.ts";
  * not the address has an account, and the mail limit counts every address
  * alike, so neither tells who is registered.
  */
-export async function recover(services: Services, req: HttpRequest, mailLimit: WindowCounter): Promise<object> {
+export async function recover(
+  services: Services,
+  req: HttpRequest,
+  mailLimit: WindowCounter,
+): Promise<object> {
   const fields = await readFields(req);
   const email = readEmail(fields);
   const challenge = readChallenge(fields.code_challenge, fields.code_challenge_method);
   const { settings } = services;
-  const redirectTo = redirectTarget(req.url.searchParams.get("redirect_to"), settings.redirectAllowList, settings.siteUrl);
+  const redirectTo = redirectTarget(
+    req.url.searchParams.get("redirect_to"),
+    settings.redirectAllowList,
+    settings.siteUrl,
+  );
   if (!mailLimit.take(email)) throw emailRateLimited();
   await services.db.transaction(async (tx) => {
     const user = await userByEmail(tx, email);

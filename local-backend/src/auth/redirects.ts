@@ -17,7 +17,11 @@ function allowedBy(entry: string, wanted: URL): boolean {
   if (!allowed) return false;
   if (wanted.username || wanted.password) return false;
   if (!isWeb(allowed)) {
-    return wanted.protocol === allowed.protocol && wanted.host === allowed.host && wanted.pathname === allowed.pathname;
+    return (
+      wanted.protocol === allowed.protocol &&
+      wanted.host === allowed.host &&
+      wanted.pathname === allowed.pathname
+    );
   }
   if (!isWeb(wanted) || wanted.origin !== allowed.origin) return false;
   const base = allowed.pathname.endsWith("/") ? allowed.pathname : `${allowed.pathname}/`;
@@ -31,7 +35,11 @@ export function isAllowedRedirect(url: string, allowList: string[], siteUrl: str
 }
 
 /** `wanted` when it is allowed, else the site address (as the hosted service falls back). */
-export function redirectTarget(wanted: string | null | undefined, allowList: string[], siteUrl: string): string {
+export function redirectTarget(
+  wanted: string | null | undefined,
+  allowList: string[],
+  siteUrl: string,
+): string {
   return wanted && isAllowedRedirect(wanted, allowList, siteUrl) ? wanted : siteUrl;
 }
 

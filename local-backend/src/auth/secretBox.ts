@@ -19,7 +19,10 @@ export function seal(plain: string, serviceSecret: string): string {
 /** The plain secret, or null when it was sealed under another key or is damaged. */
 export function unseal(stored: string, serviceSecret: string): string | null {
   if (!stored.startsWith(PREFIX)) return stored;
-  const [iv, body, tag] = stored.slice(PREFIX.length).split(".").map((p) => Buffer.from(p, "base64url"));
+  const [iv, body, tag] = stored
+    .slice(PREFIX.length)
+    .split(".")
+    .map((p) => Buffer.from(p, "base64url"));
   if (!iv || !body || !tag) return null;
   try {
     const decipher = createDecipheriv("aes-256-gcm", key(serviceSecret), iv);

@@ -37,10 +37,20 @@ export async function sessionById(db: Queryable, id: string): Promise<SessionRec
   );
   const row = rows[0];
   if (!row) return null;
-  return { id: str(row, "id"), userId: str(row, "user_id"), aal: row.aal === "aal2" ? "aal2" : "aal1", amr: amrList(row.amr) };
+  return {
+    id: str(row, "id"),
+    userId: str(row, "user_id"),
+    aal: row.aal === "aal2" ? "aal2" : "aal1",
+    amr: amrList(row.amr),
+  };
 }
 
-async function newRefreshToken(db: Queryable, session: SessionRecord, parentId: number | null, at: string): Promise<string> {
+async function newRefreshToken(
+  db: Queryable,
+  session: SessionRecord,
+  parentId: number | null,
+  at: string,
+): Promise<string> {
   const token = randomToken();
   await db.query(
     `insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_id, created_at) values ($1, $2, $3, $4, $5)`,
@@ -89,7 +99,12 @@ async function tokenAnswer(
 }
 
 /** Starts a session at aal1 for a sign-in by `method` and answers its tokens. */
-export async function startSession(services: Services, db: Queryable, user: UserRecord, method: string): Promise<Fields> {
+export async function startSession(
+  services: Services,
+  db: Queryable,
+  user: UserRecord,
+  method: string,
+): Promise<Fields> {
   const now = nowMs();
   const at = isoAt(now);
   const amr: AmrEntry[] = [{ method, timestamp: Math.floor(now / 1000) }];
@@ -113,25 +128,27 @@ export async function raiseSession(
 ): Promise<Fields> {
   const now = nowMs();
   const at = isoAt(now);
-  const amr: AmrEntry[] = [{ method: "totp", timestamp: Math.floor(now / 1000) }, ...session.amr.filter((e) => e.method !== "totp")];
-  await db.query("update auth.sessions set aal = 'aal2', factor_id = $2, amr = $3::jsonb, updated_at = $4 where id = $1", [
-    session.id,
-    factorId,
-    JSON.stringify(amr),
-    at,
-  ]);
+  const amr: AmrEntry[] = [
+    { method: "totp", timestamp: Math.floor(now / 1000) },
+    ...session.amr.filter((e) => e.method !== "totp"),
+  ];
+  await db.query(
+    "update auth.sessions set aal = 'aal2', factor_id = $2, amr = $3::jsonb, updated_at = $4 where id = $1",
+    [session.id, factorId, JSON.stringify(amr), at],
+  );
   // The old refresh tokens of this session would hand out aal1 tokens again.
-  await db.query("update auth.refresh_tokens set revoked = true, revoked_at = $2 where session_id = $1 and not revoked", [
-    session.id,
-    at,
-  ]);
+  await db.query(
+    "update auth.refresh_tokens set revoked = true, revoked_at = $2 where session_id = $1 and not revoked",
+    [session.id, at],
+  );
   const user = await userById(db, session.userId);
   if (!user) throw badRequest("user_not_found", "User not found");
   const raised: SessionRecord = { ...session, aal: "aal2", amr };
   return tokenAnswer(services, db, user, raised, await newRefreshToken(db, raised, null, at));
 }
 
-const tokenNotFound = () => badRequest("refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+const tokenNotFound = () =>
+  badRequest("refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
 
 /**
  * Exchanges a refresh token for new tokens. The presented token is revoked;
@@ -164,11 +181,15 @@ export async function refreshSession(services: Services, refreshToken: string): 
       await tx.query("delete from auth.sessions where id = $1", [session.id]);
       return "reused";
     }
-    await tx.query("update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1", [tokenId, at]);
+    await tx.query("update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1", [
+      tokenId,
+      at,
+    ]);
     await tx.query("update auth.sessions set updated_at = $2 where id = $1", [session.id, at]);
     return tokenAnswer(services, tx, user, session, await newRefreshToken(tx, session, tokenId, at));
   });
-  if (answer === "reused") throw badRequest("refresh_token_already_used", "Invalid Refresh Token: Already Used");
+  if (answer === "reused")
+    throw badRequest("refresh_token_already_used", "Invalid Refresh Token: Already Used");
   return answer;
 }
 
@@ -183,4 +204,3 @@ export async function endSessions(db: Queryable, session: SessionRecord, scope: 
     await db.query("delete from auth.sessions where user_id = $1 and id <> $2", [session.userId, session.id]);
   }
 }
-

@@ -10,7 +10,14 @@ import { readChallenge, type Challenge } from "./pkce.ts";
 import type { WindowCounter } from "./rateLimit.ts";
 import { redirectTarget } from "./redirects.ts";
 import { startSession } from "./sessions.ts";
-import { insertIdentity, insertUser, normaliseEmail, userByEmail, userJson, type UserRecord } from "./users.ts";
+import {
+  insertIdentity,
+  insertUser,
+  normaliseEmail,
+  userByEmail,
+  userJson,
+  type UserRecord,
+} from "./users.ts";
 import { isoAt, nowMs } from "./values.ts";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -57,7 +64,11 @@ function obfuscatedUser(email: string, metadata: Fields): Fields {
 }
 
 /** POST /signup: a bare user waiting for confirmation, or a session when confirmation is off. */
-export async function signUp(services: Services, req: HttpRequest, mailLimit: WindowCounter): Promise<Fields> {
+export async function signUp(
+  services: Services,
+  req: HttpRequest,
+  mailLimit: WindowCounter,
+): Promise<Fields> {
   const fields = await readFields(req);
   const email = readEmail(fields);
   const password = text(fields, "password") ?? "";
@@ -66,7 +77,11 @@ export async function signUp(services: Services, req: HttpRequest, mailLimit: Wi
   const metadata = object(fields, "data") ?? {};
   const challenge = readChallenge(fields.code_challenge, fields.code_challenge_method);
   const { settings } = services;
-  const redirectTo = redirectTarget(req.url.searchParams.get("redirect_to"), settings.redirectAllowList, settings.siteUrl);
+  const redirectTo = redirectTarget(
+    req.url.searchParams.get("redirect_to"),
+    settings.redirectAllowList,
+    settings.siteUrl,
+  );
 
   return services.db.transaction(async (tx) => {
     const existing = await userByEmail(tx, email);

@@ -7,8 +7,7 @@ import { refreshSession, startSession } from "./sessions.ts";
 import { userByEmail } from "./users.ts";
 
 // Compared against when the email is unknown, so both refusals take as long.
-const DUMMY_HASH =
-  "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
+const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
 
 const invalidCredentials = () => badRequest("invalid_credentials", "Invalid login credentials");
 

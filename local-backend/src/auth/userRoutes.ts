@@ -15,12 +15,12 @@ export async function getUser(services: Services, req: HttpRequest): Promise<Fie
 
 /** Top-level keys replace; a null value removes its key. */
 function mergeMetadata(current: Fields, changes: Fields): Fields {
-  const out: Fields = { ...current };
+  const out = new Map(Object.entries(current));
   for (const [k, v] of Object.entries(changes)) {
-    if (v === null) delete out[k];
-    else out[k] = v;
+    if (v === null) out.delete(k);
+    else out.set(k, v);
   }
-  return out;
+  return Object.fromEntries(out);
 }
 
 /** PUT /user: new password and user data. */
@@ -37,7 +37,11 @@ export async function updateUser(services: Services, req: HttpRequest): Promise<
   if (password !== undefined) {
     const verified = (await factorsOf(services.db, user.id)).some((f) => f.status === "verified");
     if (verified && session.aal !== "aal2") {
-      throw new AuthError(401, "insufficient_aal", "AAL2 session is required to update email or password when MFA is enabled.");
+      throw new AuthError(
+        401,
+        "insufficient_aal",
+        "AAL2 session is required to update email or password when MFA is enabled.",
+      );
     }
     checkNewPassword(password);
     if (await verifyPassword(password, user.encryptedPassword)) {
@@ -50,11 +54,10 @@ export async function updateUser(services: Services, req: HttpRequest): Promise<
     ]);
   }
   if (data) {
-    await services.db.query("update auth.users set raw_user_meta_data = $2::jsonb, updated_at = $3 where id = $1", [
-      user.id,
-      JSON.stringify(mergeMetadata(user.userMetadata, data)),
-      at,
-    ]);
+    await services.db.query(
+      "update auth.users set raw_user_meta_data = $2::jsonb, updated_at = $3 where id = $1",
+      [user.id, JSON.stringify(mergeMetadata(user.userMetadata, data)), at],
+    );
   }
   const updated = await userById(services.db, user.id);
   return userJson(services.db, updated ?? user);

@@ -34,7 +34,9 @@ function toUser(row: Row): UserRecord {
 /** Accounts made before any provider was recorded signed up with email. */
 function appMetadata(raw: Fields): Fields {
   const provider = typeof raw.provider === "string" ? raw.provider : "email";
-  const providers = Array.isArray(raw.providers) ? raw.providers.filter((p) => typeof p === "string") : [provider];
+  const providers = Array.isArray(raw.providers)
+    ? raw.providers.filter((p) => typeof p === "string")
+    : [provider];
   return { ...raw, provider, providers };
 }
 
@@ -48,7 +50,9 @@ export async function userById(db: Queryable, id: string): Promise<UserRecord | 
 }
 
 export async function userByEmail(db: Queryable, email: string): Promise<UserRecord | null> {
-  const { rows } = await db.query(`select ${USER_COLUMNS} from auth.users where email = $1`, [normaliseEmail(email)]);
+  const { rows } = await db.query(`select ${USER_COLUMNS} from auth.users where email = $1`, [
+    normaliseEmail(email),
+  ]);
   return rows[0] ? toUser(rows[0]) : null;
 }
 
@@ -94,7 +98,11 @@ export async function insertIdentity(
   );
 }
 
-export async function identityUser(db: Queryable, provider: string, providerId: string): Promise<string | null> {
+export async function identityUser(
+  db: Queryable,
+  provider: string,
+  providerId: string,
+): Promise<string | null> {
   const { rows } = await db.query(
     "select user_id::text as user_id from auth.identities where provider = $1 and provider_id = $2",
     [provider, providerId],
@@ -204,4 +212,3 @@ export async function userJson(db: Queryable, user: UserRecord): Promise<Fields>
   if (factors.length > 0) out.factors = factors.map(factorJson);
   return out;
 }
-

@@ -23,7 +23,8 @@ export async function verifyLink(services: Services, req: HttpRequest): Promise<
   const fallback = redirectTarget(params.get("redirect_to"), settings.redirectAllowList, settings.siteUrl);
   const kind = linkKind(params.get("type"));
   const token = params.get("token") ?? "";
-  if (!kind) return errorRedirect(fallback, "invalid_request", "validation_failed", "Unsupported verification type");
+  if (!kind)
+    return errorRedirect(fallback, "invalid_request", "validation_failed", "Unsupported verification type");
   return services.db.transaction(async (tx) => {
     const { rows } = await tx.query(
       `select id::text as id, user_id::text as user_id, redirect_to, flow_state_id::text as flow_state_id, expires_at, used_at
@@ -40,7 +41,8 @@ export async function verifyLink(services: Services, req: HttpRequest): Promise<
     await tx.query("update auth.one_time_tokens set used_at = $2 where id = $1", [link.id, at]);
     await confirmEmail(tx, str(link, "user_id"), at);
     const user = await userById(tx, str(link, "user_id"));
-    if (!user) return errorRedirect(target, "access_denied", "otp_expired", "Email link is invalid or has expired");
+    if (!user)
+      return errorRedirect(target, "access_denied", "otp_expired", "Email link is invalid or has expired");
     const flowId = optStr(link, "flow_state_id");
     if (flowId) return withQuery(target, { code: await issueAuthCode(tx, flowId, user.id) });
     const session = await startSession(services, tx, user, kind.kind === "recovery" ? "recovery" : "otp");

@@ -6,13 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/password.ts";
 import { DbError, dbErrorFields, openDatabase } from "./connection.ts";
 import { migrate } from "./migrate.ts";
-import {
-  DEMO_ACCOUNTS,
-  DEMO_USERS,
-  MFA_DEMO_SECRET,
-  PUBLISHED_LESSON_COUNT,
-  seed,
-} from "./seed.ts";
+import { DEMO_ACCOUNTS, DEMO_USERS, MFA_DEMO_SECRET, PUBLISHED_LESSON_COUNT, seed } from "./seed.ts";
 import { testSettings } from "../settings.ts";
 import type { Db } from "./types.ts";
 import { isoTimestamp } from "./values.ts";
@@ -68,11 +62,7 @@ describe("row values", () => {
 
 describe("errors carry the PostgreSQL fields on either engine", () => {
   it.each([
-    [
-      "a duplicate key",
-      "INSERT INTO public.platform_settings (key) VALUES ('payouts_enabled')",
-      "23505",
-    ],
+    ["a duplicate key", "INSERT INTO public.platform_settings (key) VALUES ('payouts_enabled')", "23505"],
     [
       "a broken check",
       `UPDATE public.bookings SET status = 'paid' WHERE id = '${randomUUID()}' OR true`,
@@ -90,18 +80,14 @@ describe("errors carry the PostgreSQL fields on either engine", () => {
 
   it("a duplicate key names the key in its detail", async () => {
     const err = await db
-      .query(
-        "INSERT INTO public.platform_settings (key) VALUES ('payouts_enabled')",
-      )
+      .query("INSERT INTO public.platform_settings (key) VALUES ('payouts_enabled')")
       .catch((e: unknown) => e);
     expect(dbErrorFields(err)?.detail).toContain("payouts_enabled");
   });
 
   it("other failures are not mistaken for database errors", () => {
     expect(dbErrorFields(new Error("boom"))).toBeNull();
-    expect(
-      dbErrorFields({ code: "ECONNREFUSED", message: "refused" }),
-    ).toBeNull();
+    expect(dbErrorFields({ code: "ECONNREFUSED", message: "refused" })).toBeNull();
     expect(dbErrorFields("42501")).toBeNull();
   });
 });
@@ -111,39 +97,21 @@ describe("transactions", () => {
     const key = `test-${randomUUID()}`;
     await expect(
       db.transaction(async (tx) => {
-        await tx.query(
-          "INSERT INTO public.platform_settings (key, value) VALUES ($1, '1')",
-          [key],
-        );
+        await tx.query("INSERT INTO public.platform_settings (key, value) VALUES ($1, '1')", [key]);
         throw new Error("changed my mind");
       }),
     ).rejects.toThrow("changed my mind");
     expect(
-      (
-        await db.query(
-          "SELECT 1 FROM public.platform_settings WHERE key = $1",
-          [key],
-        )
-      ).rows,
+      (await db.query("SELECT 1 FROM public.platform_settings WHERE key = $1", [key])).rows,
     ).toHaveLength(0);
 
     await db.transaction((tx) =>
-      tx.query(
-        "INSERT INTO public.platform_settings (key, value) VALUES ($1, '1')",
-        [key],
-      ),
+      tx.query("INSERT INTO public.platform_settings (key, value) VALUES ($1, '1')", [key]),
     );
     expect(
-      (
-        await db.query(
-          "SELECT 1 FROM public.platform_settings WHERE key = $1",
-          [key],
-        )
-      ).rows,
+      (await db.query("SELECT 1 FROM public.platform_settings WHERE key = $1", [key])).rows,
     ).toHaveLength(1);
-    await db.query("DELETE FROM public.platform_settings WHERE key = $1", [
-      key,
-    ]);
+    await db.query("DELETE FROM public.platform_settings WHERE key = $1", [key]);
   });
 });
 
@@ -188,13 +156,9 @@ describe("migrations", () => {
 
 describe("demo data", () => {
   it("is loaded once: a second start changes nothing", async () => {
-    const before = await db.query(
-      "SELECT count(*)::int AS n FROM public.courses",
-    );
+    const before = await db.query("SELECT count(*)::int AS n FROM public.courses");
     expect(await seed(db, { demoPassword: "another-password" })).toBe(false);
-    expect(
-      (await db.query("SELECT count(*)::int AS n FROM public.courses")).rows,
-    ).toEqual(before.rows);
+    expect((await db.query("SELECT count(*)::int AS n FROM public.courses")).rows).toEqual(before.rows);
   });
 
   it("has every demo account with the demo password, a confirmed email and a profile", async () => {
@@ -207,45 +171,28 @@ describe("demo data", () => {
       `SELECT u.email, p.role, u.encrypted_password AS pw, u.email_confirmed_at IS NOT NULL AS confirmed
        FROM auth.users u JOIN public.profiles p ON p.id = u.id ORDER BY u.email`,
     );
-    const byEmail = (a: [string, string], b: [string, string]) =>
-      a[0] < b[0] ? -1 : 1;
-    expect(
-      rows.map((r): [string, string] => [r.email, r.role]).sort(byEmail),
-    ).toEqual(
-      DEMO_ACCOUNTS.map((a): [string, string] => [a.email, a.role]).sort(
-        byEmail,
-      ),
+    const byEmail = (a: [string, string], b: [string, string]) => (a[0] < b[0] ? -1 : 1);
+    expect(rows.map((r): [string, string] => [r.email, r.role]).sort(byEmail)).toEqual(
+      DEMO_ACCOUNTS.map((a): [string, string] => [a.email, a.role]).sort(byEmail),
     );
     expect(rows.every((r) => r.confirmed)).toBe(true);
     const first = rows[0];
-    expect(
-      first && (await verifyPassword(testSettings().demoPassword, first.pw)),
-    ).toBe(true);
-    expect(first && (await verifyPassword("another-password", first.pw))).toBe(
-      false,
-    );
+    expect(first && (await verifyPassword(testSettings().demoPassword, first.pw))).toBe(true);
+    expect(first && (await verifyPassword("another-password", first.pw))).toBe(false);
   });
 
   it("gives chefs a chef profile, suspends the suspended account and arms the two-factor account", async () => {
-    const chefs = await db.query(
-      "SELECT user_id FROM public.instructor_profiles ORDER BY user_id",
-    );
-    expect(chefs.rows.map((r) => r.user_id)).toEqual([
-      DEMO_USERS.chef,
-      DEMO_USERS.chef2,
+    const chefs = await db.query("SELECT user_id FROM public.instructor_profiles ORDER BY user_id");
+    expect(chefs.rows.map((r) => r.user_id)).toEqual([DEMO_USERS.chef, DEMO_USERS.chef2]);
+    const suspended = await db.query("SELECT account_status FROM public.profiles WHERE id = $1", [
+      DEMO_USERS.suspended,
     ]);
-    const suspended = await db.query(
-      "SELECT account_status FROM public.profiles WHERE id = $1",
-      [DEMO_USERS.suspended],
-    );
     expect(suspended.rows).toEqual([{ account_status: "suspended" }]);
     const factors = await db.query(
       "SELECT factor_type, status, secret FROM auth.mfa_factors WHERE user_id = $1",
       [DEMO_USERS.mfaLearner],
     );
-    expect(factors.rows).toEqual([
-      { factor_type: "totp", status: "verified", secret: MFA_DEMO_SECRET },
-    ]);
+    expect(factors.rows).toEqual([{ factor_type: "totp", status: "verified", secret: MFA_DEMO_SECRET }]);
   });
 
   it("covers what the screens need to show", async () => {
@@ -267,14 +214,7 @@ describe("demo data", () => {
       free: expect.any(Number),
       no_duration: expect.any(Number),
       case_twins: 1,
-      booking_statuses: [
-        "cancelled",
-        "completed",
-        "confirmed",
-        "disputed",
-        "pending_payment",
-        "refunded",
-      ],
+      booking_statuses: ["cancelled", "completed", "confirmed", "disputed", "pending_payment", "refunded"],
       recorded_confirmed: expect.any(Number),
       session_confirmed: expect.any(Number),
       venues: ["in_person", "online"],
@@ -283,44 +223,32 @@ describe("demo data", () => {
       with_read: 6,
     });
     const row = facts.rows[0] as Record<string, number>;
-    for (const key of [
-      "free",
-      "no_duration",
-      "recorded_confirmed",
-      "session_confirmed",
-    ])
+    for (const key of ["free", "no_duration", "recorded_confirmed", "session_confirmed"])
       expect(row[key]).toBeGreaterThan(0);
   });
 });
 
-describe.skipIf(databaseUrl !== null)(
-  "embedded database in a data folder",
-  () => {
-    it("keeps its rows across a restart", async () => {
-      const dir = await mkdtemp(path.join(tmpdir(), "saporenta-db-test-"));
-      try {
-        const first = await openDatabase({
-          dataDir: path.join(dir, "db"),
-          databaseUrl: null,
-        });
-        await migrate(first);
-        await first.query(
-          "INSERT INTO public.categories (name, slug) VALUES ('Kept', 'kept')",
-        );
-        await first.close();
-        const again = await openDatabase({
-          dataDir: path.join(dir, "db"),
-          databaseUrl: null,
-        });
-        expect(await migrate(again)).toEqual([]);
-        expect(
-          (await again.query("SELECT name FROM public.categories")).rows,
-        ).toEqual([{ name: "Kept" }]);
-        await again.close();
-      } finally {
-        await rm(dir, { recursive: true, force: true });
-      }
-      // Two cold starts of the embedded engine on disk: slow on a busy machine.
-    }, 120_000);
-  },
-);
+describe.skipIf(databaseUrl !== null)("embedded database in a data folder", () => {
+  it("keeps its rows across a restart", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "saporenta-db-test-"));
+    try {
+      const first = await openDatabase({
+        dataDir: path.join(dir, "db"),
+        databaseUrl: null,
+      });
+      await migrate(first);
+      await first.query("INSERT INTO public.categories (name, slug) VALUES ('Kept', 'kept')");
+      await first.close();
+      const again = await openDatabase({
+        dataDir: path.join(dir, "db"),
+        databaseUrl: null,
+      });
+      expect(await migrate(again)).toEqual([]);
+      expect((await again.query("SELECT name FROM public.categories")).rows).toEqual([{ name: "Kept" }]);
+      await again.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    // Two cold starts of the embedded engine on disk: slow on a busy machine.
+  }, 120_000);
+});

@@ -60,13 +60,7 @@ const future = ["2031-03-05T17:00:00.000Z", "2031-03-05T18:00:00.000Z"];
 
 describe("anonymous callers", () => {
   it.each<Case>([
-    [
-      "read the published lessons",
-      anon,
-      "SELECT id FROM courses",
-      [],
-      { rows: PUBLISHED_LESSON_COUNT },
-    ],
+    ["read the published lessons", anon, "SELECT id FROM courses", [], { rows: PUBLISHED_LESSON_COUNT }],
     [
       "see no draft, rejected or archived lesson",
       anon,
@@ -75,13 +69,7 @@ describe("anonymous callers", () => {
       { rows: 0 },
     ],
     ["see no profile", anon, "SELECT id FROM profiles", [], { rows: 0 }],
-    [
-      "see no module of any lesson",
-      anon,
-      "SELECT id FROM course_modules",
-      [],
-      { rows: 0 },
-    ],
+    ["see no module of any lesson", anon, "SELECT id FROM course_modules", [], { rows: 0 }],
     ["see no session", anon, "SELECT id FROM classes", [], { rows: 0 }],
     ["see no booking", anon, "SELECT id FROM bookings", [], { rows: 0 }],
     [
@@ -106,13 +94,7 @@ describe("members read only their own records", () => {
       [DEMO_USERS.chef],
       { rows: 0 },
     ],
-    [
-      "own bookings",
-      learner,
-      "SELECT id FROM bookings WHERE learner_id = $1",
-      [L],
-      { rows: 9 },
-    ],
+    ["own bookings", learner, "SELECT id FROM bookings WHERE learner_id = $1", [L], { rows: 9 }],
     [
       "not another learner's bookings",
       learner,
@@ -134,34 +116,10 @@ describe("members read only their own records", () => {
       [DEMO_BOOKINGS.learnerRecorded.id],
       { rows: 0 },
     ],
-    [
-      "own notifications only",
-      learner,
-      "SELECT id FROM notifications WHERE user_id <> $1",
-      [L],
-      { rows: 0 },
-    ],
-    [
-      "own orders only",
-      mfaLearner,
-      "SELECT id FROM orders WHERE learner_id = $1",
-      [L],
-      { rows: 0 },
-    ],
-    [
-      "own refunds only",
-      mfaLearner,
-      "SELECT id FROM refunds WHERE learner_id = $1",
-      [L],
-      { rows: 0 },
-    ],
-    [
-      "own certificates only",
-      mfaLearner,
-      "SELECT id FROM certificates WHERE user_id = $1",
-      [L],
-      { rows: 0 },
-    ],
+    ["own notifications only", learner, "SELECT id FROM notifications WHERE user_id <> $1", [L], { rows: 0 }],
+    ["own orders only", mfaLearner, "SELECT id FROM orders WHERE learner_id = $1", [L], { rows: 0 }],
+    ["own refunds only", mfaLearner, "SELECT id FROM refunds WHERE learner_id = $1", [L], { rows: 0 }],
+    ["own certificates only", mfaLearner, "SELECT id FROM certificates WHERE user_id = $1", [L], { rows: 0 }],
     ["own orders are there", learner, "SELECT id FROM orders", [], { rows: 8 }],
     [
       "a chef: not another chef's profile",
@@ -170,13 +128,7 @@ describe("members read only their own records", () => {
       [DEMO_CHEFS.chef2],
       { rows: 0 },
     ],
-    [
-      "the session they booked",
-      learner,
-      "SELECT id FROM classes WHERE id = $1",
-      [sessionId(1)],
-      { rows: 1 },
-    ],
+    ["the session they booked", learner, "SELECT id FROM classes WHERE id = $1", [sessionId(1)], { rows: 1 }],
     [
       "not a session they did not book",
       learner,
@@ -283,13 +235,7 @@ describe("notifications: only read_at of one's own", () => {
       [L, DEMO_USERS.chef],
       { refused: true },
     ],
-    [
-      "cannot delete",
-      learner,
-      "DELETE FROM notifications WHERE user_id = $1",
-      [L],
-      { refused: true },
-    ],
+    ["cannot delete", learner, "DELETE FROM notifications WHERE user_id = $1", [L], { refused: true }],
     [
       "cannot create",
       learner,
@@ -314,34 +260,10 @@ describe("messages: parties only, sender is the caller", () => {
       [b.id],
       { rows: 4 },
     ],
-    [
-      "the chef party reads it",
-      chef,
-      "SELECT id FROM messages WHERE booking_id = $1",
-      [b.id],
-      { rows: 4 },
-    ],
-    [
-      "someone else does not",
-      chef2,
-      "SELECT id FROM messages WHERE booking_id = $1",
-      [b.id],
-      { rows: 0 },
-    ],
-    [
-      "the learner writes to the chef",
-      learner,
-      insert,
-      [L, DEMO_USERS.chef, b.courseId, b.id],
-      { rows: 1 },
-    ],
-    [
-      "the chef answers the learner",
-      chef,
-      insert,
-      [DEMO_USERS.chef, L, b.courseId, b.id],
-      { rows: 1 },
-    ],
+    ["the chef party reads it", chef, "SELECT id FROM messages WHERE booking_id = $1", [b.id], { rows: 4 }],
+    ["someone else does not", chef2, "SELECT id FROM messages WHERE booking_id = $1", [b.id], { rows: 0 }],
+    ["the learner writes to the chef", learner, insert, [L, DEMO_USERS.chef, b.courseId, b.id], { rows: 1 }],
+    ["the chef answers the learner", chef, insert, [DEMO_USERS.chef, L, b.courseId, b.id], { rows: 1 }],
     [
       "nobody writes in another's name",
       learner,
@@ -367,12 +289,7 @@ describe("messages: parties only, sender is the caller", () => {
       "nor on a booking awaiting payment",
       learner,
       insert,
-      [
-        L,
-        DEMO_USERS.chef,
-        DEMO_BOOKINGS.learnerPending.courseId,
-        DEMO_BOOKINGS.learnerPending.id,
-      ],
+      [L, DEMO_USERS.chef, DEMO_BOOKINGS.learnerPending.courseId, DEMO_BOOKINGS.learnerPending.id],
       { refused: true },
     ],
     [
@@ -403,13 +320,7 @@ describe("profiles: the writable columns of one's own", () => {
       [L],
       { changed: 1 },
     ],
-    [
-      "never own role",
-      learner,
-      "UPDATE profiles SET role = 'admin' WHERE id = $1",
-      [L],
-      { refused: true },
-    ],
+    ["never own role", learner, "UPDATE profiles SET role = 'admin' WHERE id = $1", [L], { refused: true }],
     [
       "never own account status",
       member(DEMO_USERS.suspended),
@@ -460,72 +371,17 @@ describe("profiles: the writable columns of one's own", () => {
 describe("chefs write only their own drafts and rejected lessons", () => {
   const insert =
     "INSERT INTO courses (id, instructor_id, status, title) VALUES ($1, $2, $3, 'New lesson') RETURNING id";
-  const update =
-    "UPDATE courses SET title = 'Renamed' WHERE instructor_id = $1 AND status = $2";
+  const update = "UPDATE courses SET title = 'Renamed' WHERE instructor_id = $1 AND status = $2";
   it.each<Case>([
-    [
-      "inserts an own draft",
-      chef,
-      insert,
-      [newId, DEMO_CHEFS.chef, "draft"],
-      { rows: 1 },
-    ],
-    [
-      "not a published lesson",
-      chef,
-      insert,
-      [newId, DEMO_CHEFS.chef, "published"],
-      { refused: true },
-    ],
-    [
-      "not in another chef's name",
-      chef,
-      insert,
-      [newId, DEMO_CHEFS.chef2, "draft"],
-      { refused: true },
-    ],
-    [
-      "a learner inserts none",
-      learner,
-      insert,
-      [newId, DEMO_CHEFS.chef, "draft"],
-      { refused: true },
-    ],
-    [
-      "updates own drafts",
-      chef,
-      update,
-      [DEMO_CHEFS.chef, "draft"],
-      { changed: 2 },
-    ],
-    [
-      "updates own rejected lesson",
-      chef,
-      update,
-      [DEMO_CHEFS.chef, "rejected"],
-      { changed: 1 },
-    ],
-    [
-      "not own published lessons",
-      chef,
-      update,
-      [DEMO_CHEFS.chef, "published"],
-      { changed: 0 },
-    ],
-    [
-      "not own lesson under review",
-      chef,
-      update,
-      [DEMO_CHEFS.chef, "pending_review"],
-      { changed: 0 },
-    ],
-    [
-      "not another chef's draft",
-      chef,
-      update,
-      [DEMO_CHEFS.chef2, "draft"],
-      { changed: 0 },
-    ],
+    ["inserts an own draft", chef, insert, [newId, DEMO_CHEFS.chef, "draft"], { rows: 1 }],
+    ["not a published lesson", chef, insert, [newId, DEMO_CHEFS.chef, "published"], { refused: true }],
+    ["not in another chef's name", chef, insert, [newId, DEMO_CHEFS.chef2, "draft"], { refused: true }],
+    ["a learner inserts none", learner, insert, [newId, DEMO_CHEFS.chef, "draft"], { refused: true }],
+    ["updates own drafts", chef, update, [DEMO_CHEFS.chef, "draft"], { changed: 2 }],
+    ["updates own rejected lesson", chef, update, [DEMO_CHEFS.chef, "rejected"], { changed: 1 }],
+    ["not own published lessons", chef, update, [DEMO_CHEFS.chef, "published"], { changed: 0 }],
+    ["not own lesson under review", chef, update, [DEMO_CHEFS.chef, "pending_review"], { changed: 0 }],
+    ["not another chef's draft", chef, update, [DEMO_CHEFS.chef2, "draft"], { changed: 0 }],
     [
       "never the status",
       chef,
@@ -565,20 +421,8 @@ describe("sessions and blocked time", () => {
       [newId, lessonId(4), ...future],
       { rows: 1 },
     ],
-    [
-      "not of another chef's lesson",
-      chef,
-      session,
-      [newId, lessonId(15), ...future],
-      { refused: true },
-    ],
-    [
-      "a learner schedules none",
-      learner,
-      session,
-      [newId, lessonId(4), ...future],
-      { refused: true },
-    ],
+    ["not of another chef's lesson", chef, session, [newId, lessonId(15), ...future], { refused: true }],
+    ["a learner schedules none", learner, session, [newId, lessonId(4), ...future], { refused: true }],
     [
       "a chef moves an own session",
       chef,
@@ -600,20 +444,8 @@ describe("sessions and blocked time", () => {
       [sessionId(9)],
       { rows: 0 },
     ],
-    [
-      "a chef blocks own time",
-      chef,
-      block,
-      [newId, DEMO_CHEFS.chef, ...future],
-      { rows: 1 },
-    ],
-    [
-      "not another chef's time",
-      chef,
-      block,
-      [newId, DEMO_CHEFS.chef2, ...future],
-      { refused: true },
-    ],
+    ["a chef blocks own time", chef, block, [newId, DEMO_CHEFS.chef, ...future], { rows: 1 }],
+    ["not another chef's time", chef, block, [newId, DEMO_CHEFS.chef2, ...future], { refused: true }],
     [
       "a chef removes own blocked time",
       chef,
@@ -628,13 +460,7 @@ describe("sessions and blocked time", () => {
       [DEMO_CHEFS.chef2],
       { changed: 0 },
     ],
-    [
-      "and reads only own",
-      chef,
-      "SELECT id FROM instructor_availability_blocks",
-      [],
-      { rows: 2 },
-    ],
+    ["and reads only own", chef, "SELECT id FROM instructor_availability_blocks", [], { rows: 2 }],
   ])("%s", async (_name, caller, sql, params, expected) => {
     check(await runAs(db, caller, sql, params), expected);
   });
@@ -642,13 +468,7 @@ describe("sessions and blocked time", () => {
 
 describe("money tables are read-only to members", () => {
   it.each<Case>([
-    [
-      "a chef reads own earnings",
-      chef,
-      "SELECT id FROM transactions",
-      [],
-      { rows: 8 },
-    ],
+    ["a chef reads own earnings", chef, "SELECT id FROM transactions", [], { rows: 8 }],
     [
       "not another chef's",
       chef,
@@ -656,34 +476,10 @@ describe("money tables are read-only to members", () => {
       [DEMO_CHEFS.chef2],
       { rows: 0 },
     ],
-    [
-      "a chef reads own payouts",
-      chef,
-      "SELECT id FROM payouts",
-      [],
-      { rows: 3 },
-    ],
-    [
-      "a chef reads own payout account",
-      chef,
-      "SELECT id FROM instructor_payout_accounts",
-      [],
-      { rows: 1 },
-    ],
-    [
-      "members read the platform settings",
-      learner,
-      "SELECT key FROM platform_settings",
-      [],
-      { rows: 5 },
-    ],
-    [
-      "a learner reads no earnings",
-      learner,
-      "SELECT id FROM transactions",
-      [],
-      { rows: 0 },
-    ],
+    ["a chef reads own payouts", chef, "SELECT id FROM payouts", [], { rows: 3 }],
+    ["a chef reads own payout account", chef, "SELECT id FROM instructor_payout_accounts", [], { rows: 1 }],
+    ["members read the platform settings", learner, "SELECT key FROM platform_settings", [], { rows: 5 }],
+    ["a learner reads no earnings", learner, "SELECT id FROM transactions", [], { rows: 0 }],
     [
       "a chef cannot change an earning",
       chef,
@@ -712,13 +508,7 @@ describe("money tables are read-only to members", () => {
       [],
       { refused: true },
     ],
-    [
-      "nor a platform setting",
-      chef,
-      "UPDATE platform_settings SET value = 'false'",
-      [],
-      { refused: true },
-    ],
+    ["nor a platform setting", chef, "UPDATE platform_settings SET value = 'false'", [], { refused: true }],
     [
       "a learner cannot confirm a booking",
       learner,
@@ -755,17 +545,13 @@ describe("money tables are read-only to members", () => {
 describe("the claim readers", () => {
   it("auth.uid() and auth.jwt() read the request's claims; anonymous has no uid", async () => {
     expect(
-      await runAs(
-        db,
-        learner,
-        "SELECT auth.uid() AS uid, auth.jwt() ->> 'role' AS role, auth.role() AS r",
-      ),
+      await runAs(db, learner, "SELECT auth.uid() AS uid, auth.jwt() ->> 'role' AS role, auth.role() AS r"),
     ).toMatchObject({
       rows: [{ uid: L, role: "authenticated", r: "authenticated" }],
     });
-    expect(
-      await runAs(db, anon, "SELECT auth.uid() AS uid, auth.role() AS r"),
-    ).toMatchObject({ rows: [{ uid: null, r: "anon" }] });
+    expect(await runAs(db, anon, "SELECT auth.uid() AS uid, auth.role() AS r")).toMatchObject({
+      rows: [{ uid: null, r: "anon" }],
+    });
   });
 
   it("the service role sees every row", async () => {

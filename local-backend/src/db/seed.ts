@@ -18,7 +18,11 @@ const SEED_LOCK = 0x5a90_0002;
  * did: a database that already has users (a second start, or real data) is
  * left exactly as it is. Times are relative to now, so lists look recent.
  */
-export async function seed(db: Db, settings: Pick<BackendSettings, "demoPassword">, now: number = Date.now()): Promise<boolean> {
+export async function seed(
+  db: Db,
+  settings: Pick<BackendSettings, "demoPassword">,
+  now: number = Date.now(),
+): Promise<boolean> {
   const passwordHash = await hashPassword(settings.demoPassword);
   return db.transaction(async (tx) => {
     await tx.query("SELECT pg_advisory_xact_lock($1)", [SEED_LOCK]);

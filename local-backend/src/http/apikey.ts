@@ -34,7 +34,10 @@ export function createApiKeyGate({ settings }: Services): Handler {
       return true;
     }
     if (!keys.has(key)) {
-      sendJson(res, 401, { message: "Invalid API key", hint: "Double check your Supabase `anon` or `service_role` API key." });
+      sendJson(res, 401, {
+        message: "Invalid API key",
+        hint: "Double check your Supabase `anon` or `service_role` API key.",
+      });
       return true;
     }
     return false;

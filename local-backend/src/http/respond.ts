@@ -23,7 +23,11 @@ export function sendText(
   contentType = "text/plain; charset=utf-8",
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { "content-type": contentType, "content-length": Buffer.byteLength(text), ...headers });
+  res.writeHead(status, {
+    "content-type": contentType,
+    "content-length": Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }
 

@@ -83,7 +83,8 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
         sendJson(res, 404, { code: 404, error_code: "not_found", msg: "Not found" });
       } catch (err) {
         console.error(`[${opts.name}] ${req.method} ${req.url.pathname} failed:`, err);
-        if (!res.headersSent) sendJson(res, 500, { code: 500, error_code: "unexpected_failure", msg: "Internal error" });
+        if (!res.headersSent)
+          sendJson(res, 500, { code: 500, error_code: "unexpected_failure", msg: "Internal error" });
         else res.destroy();
       }
     })();

@@ -10,7 +10,13 @@ const CLOCK_SKEW_SECONDS = 30;
 
 /** The HS256 key, imported once: importing it per request costs more than the verification. */
 export function verificationKey(secret: string): Promise<CryptoKey> {
-  return crypto.subtle.importKey("raw", new TextEncoder().encode(secret), { name: "HMAC", hash: "SHA-256" }, false, ["verify"]);
+  return crypto.subtle.importKey(
+    "raw",
+    new TextEncoder().encode(secret),
+    { name: "HMAC", hash: "SHA-256" },
+    false,
+    ["verify"],
+  );
 }
 
 export interface Caller {
@@ -38,11 +44,18 @@ export async function resolveCaller(authorization: string | undefined, secret: C
   if (parts !== 3) throw jwtError("PGRST301", `Expected 3 parts in JWT; got ${parts}`);
   let claims: Record<string, unknown>;
   try {
-    ({ payload: claims } = await jwtVerify(token, secret, { algorithms: ["HS256"], clockTolerance: CLOCK_SKEW_SECONDS }));
+    ({ payload: claims } = await jwtVerify(token, secret, {
+      algorithms: ["HS256"],
+      clockTolerance: CLOCK_SKEW_SECONDS,
+    }));
   } catch (err) {
     if (err instanceof errors.JWTExpired) throw jwtError("PGRST303", "JWT expired");
     if (err instanceof errors.JWTClaimValidationFailed) throw jwtError("PGRST303", err.message);
-    throw jwtError("PGRST301", "No suitable key or wrong key type", "None of the keys was able to decode the JWT");
+    throw jwtError(
+      "PGRST301",
+      "No suitable key or wrong key type",
+      "None of the keys was able to decode the JWT",
+    );
   }
   const role = typeof claims.role === "string" && claims.role !== "" ? claims.role : ANON_ROLE;
   if (!API_ROLES.has(role)) throw restError(401, "22023", `role "${role}" does not exist`);

@@ -81,7 +81,14 @@ export async function readCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
   for (const row of (await db.query(RELATIONS_SQL, [schema])).rows) {
     const name = str(row.name);
     const kind = str(row.kind) === "v" || str(row.kind) === "m" ? "view" : "table";
-    relations.set(name, { name, kind, columns: [], columnsByName: new Map(), primaryKey: [], uniqueKeys: [] });
+    relations.set(name, {
+      name,
+      kind,
+      columns: [],
+      columnsByName: new Map(),
+      primaryKey: [],
+      uniqueKeys: [],
+    });
   }
   for (const row of (await db.query(COLUMNS_SQL, [schema])).rows) {
     const rel = relations.get(str(row.rel));
@@ -102,7 +109,13 @@ export async function readCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
     const cols = strings(row.cols);
     const type = str(row.type);
     if (type === "f") {
-      foreignKeys.push({ name: str(row.name), table: rel.name, columns: cols, refTable: str(row.ref_rel), refColumns: strings(row.ref_cols) });
+      foreignKeys.push({
+        name: str(row.name),
+        table: rel.name,
+        columns: cols,
+        refTable: str(row.ref_rel),
+        refColumns: strings(row.ref_cols),
+      });
       continue;
     }
     if (type === "p") rel.primaryKey = cols;

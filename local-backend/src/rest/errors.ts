@@ -38,7 +38,12 @@ export function unknownColumn(relation: string, column: string): RestError {
 }
 
 export function singularError(rows: number): RestError {
-  return restError(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${rows} rows`);
+  return restError(
+    406,
+    "PGRST116",
+    "Cannot coerce the result to a single JSON object",
+    `The result contains ${rows} rows`,
+  );
 }
 
 function text(value: unknown): string | null {
@@ -59,7 +64,23 @@ export function databaseError(err: unknown): ErrorBody | null {
   };
 }
 
-const SERVER_CLASSES = ["09", "25", "2D", "38", "39", "3B", "40", "54", "55", "57", "58", "F0", "HV", "P0", "XX"];
+const SERVER_CLASSES = [
+  "09",
+  "25",
+  "2D",
+  "38",
+  "39",
+  "3B",
+  "40",
+  "54",
+  "55",
+  "57",
+  "58",
+  "F0",
+  "HV",
+  "P0",
+  "XX",
+];
 
 /** The HTTP status PostgREST gives a SQLSTATE; `anonymous` decides 401 versus 403 for refusals. */
 export function statusOfSqlState(code: string, message: string, anonymous: boolean): number {

@@ -24,8 +24,12 @@ export function parsePrefer(req: HttpRequest): Preferences {
   const values = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
   const prefs: Record<string, string> = {};
   for (const part of values.flatMap((v) => v.split(","))) {
-    const [key = "", value = ""] = part.trim().split("=").map((s) => s.trim());
-    if (key in ALLOWED && !(key in prefs) && ALLOWED[key as keyof Preferences].includes(value)) prefs[key] = value;
+    const [key = "", value = ""] = part
+      .trim()
+      .split("=")
+      .map((s) => s.trim());
+    if (key in ALLOWED && !(key in prefs) && ALLOWED[key as keyof Preferences].includes(value))
+      prefs[key] = value;
   }
   return prefs as Preferences;
 }
@@ -56,7 +60,13 @@ export function negotiate(req: HttpRequest): Negotiated {
 export function checkProfile(req: HttpRequest, writing: boolean): void {
   const schema = req.header(writing ? "content-profile" : "accept-profile");
   if (schema === undefined || schema === EXPOSED_SCHEMA) return;
-  throw restError(406, "PGRST106", `Invalid schema: ${schema}`, null, `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`);
+  throw restError(
+    406,
+    "PGRST106",
+    `Invalid schema: ${schema}`,
+    null,
+    `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`,
+  );
 }
 
 export interface ItemRange {
@@ -73,7 +83,12 @@ export function rangeHeader(req: HttpRequest): ItemRange | undefined {
   const first = Number(match[1]);
   const last = match[2] ? Number(match[2]) : undefined;
   if (last !== undefined && last < first) {
-    throw restError(416, "PGRST103", "Requested range not satisfiable", "The lower boundary must be lower than or equal to the upper boundary in the Range header.");
+    throw restError(
+      416,
+      "PGRST103",
+      "Requested range not satisfiable",
+      "The lower boundary must be lower than or equal to the upper boundary in the Range header.",
+    );
   }
   return last === undefined ? { first } : { first, last };
 }

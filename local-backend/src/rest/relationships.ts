@@ -34,9 +34,13 @@ function candidates(catalog: Catalog, origin: Relation): Relationship[] {
       if (target) {
         const oneToOne = isUnique(origin, fk.columns);
         found.push({
-          fk, target, forward: true, toOne: true,
+          fk,
+          target,
+          forward: true,
+          toOne: true,
           cardinality: oneToOne ? "one-to-one" : "many-to-one",
-          parentColumns: fk.columns, childColumns: fk.refColumns,
+          parentColumns: fk.columns,
+          childColumns: fk.refColumns,
         });
       }
     }
@@ -45,9 +49,13 @@ function candidates(catalog: Catalog, origin: Relation): Relationship[] {
       if (target) {
         const oneToOne = isUnique(target, fk.columns);
         found.push({
-          fk, target, forward: false, toOne: oneToOne,
+          fk,
+          target,
+          forward: false,
+          toOne: oneToOne,
           cardinality: oneToOne ? "one-to-one" : "one-to-many",
-          parentColumns: fk.refColumns, childColumns: fk.columns,
+          parentColumns: fk.refColumns,
+          childColumns: fk.columns,
         });
       }
     }
@@ -73,7 +81,12 @@ function describe(origin: string, r: Relationship): Record<string, string> {
   };
 }
 
-export function findRelationship(catalog: Catalog, origin: Relation, name: string, hint: string | undefined): Relationship {
+export function findRelationship(
+  catalog: Catalog,
+  origin: Relation,
+  name: string,
+  hint: string | undefined,
+): Relationship {
   let matches = candidates(catalog, origin).filter((r) => matchesName(r, name));
   // A self-reference embedded by the table's own name means its children.
   if (matches.some((r) => r.target.name === origin.name && name === origin.name)) {

@@ -2,9 +2,20 @@ import type { ServerResponse } from "node:http";
 import type { ErrorBody } from "./errors.ts";
 
 const REASONS: Record<number, string> = {
-  200: "OK", 201: "Created", 204: "No Content", 206: "Partial Content", 300: "Multiple Choices",
-  400: "Bad Request", 401: "Unauthorized", 403: "Forbidden", 404: "Not Found", 405: "Method Not Allowed",
-  406: "Not Acceptable", 409: "Conflict", 416: "Range Not Satisfiable", 500: "Internal Server Error",
+  200: "OK",
+  201: "Created",
+  204: "No Content",
+  206: "Partial Content",
+  300: "Multiple Choices",
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  405: "Method Not Allowed",
+  406: "Not Acceptable",
+  409: "Conflict",
+  416: "Range Not Satisfiable",
+  500: "Internal Server Error",
   503: "Service Unavailable",
 };
 
@@ -23,5 +34,9 @@ export function send(res: ServerResponse, reply: Reply, head = false): void {
 }
 
 export function errorReply(status: number, body: ErrorBody, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { "content-type": "application/json; charset=utf-8", ...headers }, body: JSON.stringify(body) };
+  return {
+    status,
+    headers: { "content-type": "application/json; charset=utf-8", ...headers },
+    body: JSON.stringify(body),
+  };
 }

@@ -29,7 +29,13 @@ export async function asCaller(tx: Queryable, caller: Caller, method: string, pa
   await tx.query(SETUP_SQL, setupParams(caller, method, path));
 }
 
-export function runAs<T>(db: Db, caller: Caller, method: string, path: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function runAs<T>(
+  db: Db,
+  caller: Caller,
+  method: string,
+  path: string,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
   return db.transaction(async (tx) => {
     await asCaller(tx, caller, method, path);
     return fn(tx);

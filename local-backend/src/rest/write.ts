@@ -42,14 +42,20 @@ function sameKeys(a: Record<string, unknown>, b: Record<string, unknown>): boole
   return ka.length === Object.keys(b).length && ka.every((k) => k in b);
 }
 
-async function insertPlan(req: HttpRequest, relation: Relation, query: ParsedQuery, prefs: Preferences): Promise<{ build: Build; upsert?: Upsert }> {
+async function insertPlan(
+  req: HttpRequest,
+  relation: Relation,
+  query: ParsedQuery,
+  prefs: Preferences,
+): Promise<{ build: Build; upsert?: Upsert }> {
   const payload = await body(req);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (!rows.every(isObject)) throw invalidJson();
   let columns = query.columns;
   if (!columns) {
     const first = rows[0] ?? {};
-    if (!rows.every((r) => sameKeys(r, first))) throw restError(400, "PGRST102", "All object keys must match");
+    if (!rows.every((r) => sameKeys(r, first)))
+      throw restError(400, "PGRST102", "All object keys must match");
     columns = Object.keys(first);
   }
   checkColumns(relation, columns);
@@ -60,7 +66,8 @@ async function insertPlan(req: HttpRequest, relation: Relation, query: ParsedQue
     upsert = { target, merge: prefs.resolution === "merge-duplicates" };
   }
   const cols = columns;
-  const build: Build = (alias, _filters, params, returning) => insertSql(relation, alias, rows, cols, params, returning, upsert);
+  const build: Build = (alias, _filters, params, returning) =>
+    insertSql(relation, alias, rows, cols, params, returning, upsert);
   return upsert ? { build, upsert } : { build };
 }
 
@@ -87,7 +94,9 @@ function locationOf(relation: Relation, body: string | null): string | undefined
   const rows: unknown = body === null ? [] : JSON.parse(body);
   const row = Array.isArray(rows) ? rows[0] : rows;
   if (!isObject(row) || relation.primaryKey.length === 0) return undefined;
-  const filters = relation.primaryKey.map((k) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(row[k] ?? ""))}`);
+  const filters = relation.primaryKey.map(
+    (k) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(row[k] ?? ""))}`,
+  );
   return `/${relation.name}?${filters.join("&")}`;
 }
 
@@ -112,11 +121,21 @@ export async function handleWrite(
   // Rows come back for a representation, a Location, or to tell inserts from updates.
   const returning = mode !== "minimal" || upsert !== undefined;
   const shapeQuery: ParsedQuery =
-    mode === "headers-only" ? { ...query, select: relation.primaryKey.map((name) => ({ kind: "column", name })) } : query;
+    mode === "headers-only"
+      ? { ...query, select: relation.primaryKey.map((name) => ({ kind: "column", name })) }
+      : query;
   // Qualified: an UPDATE … FROM would otherwise return the payload's columns too.
   const returningSql = (alias: string) =>
-    !returning ? "" : upsert ? ` RETURNING ${alias}.*, (${alias}.xmax = 0) AS pgrst_inserted` : ` RETURNING ${alias}.*`;
-  const shape = { singular: singular && mode !== "headers-only", returning, countInserted: upsert !== undefined };
+    !returning
+      ? ""
+      : upsert
+        ? ` RETURNING ${alias}.*, (${alias}.xmax = 0) AS pgrst_inserted`
+        : ` RETURNING ${alias}.*`;
+  const shape = {
+    singular: singular && mode !== "headers-only",
+    returning,
+    countInserted: upsert !== undefined,
+  };
   const { sql, params } = writeStatement(catalog, relation, shapeQuery, shape, (alias, filters, p) =>
     build(alias, filters, p, returningSql(alias)),
   );
@@ -129,7 +148,11 @@ export async function handleWrite(
   });
 
   const total = prefs.count ? result.page : undefined;
-  const applied = [prefs.resolution && upsert ? `resolution=${prefs.resolution}` : "", prefs.return ? `return=${prefs.return}` : "", prefs.count ? `count=${prefs.count}` : ""].filter(Boolean);
+  const applied = [
+    prefs.resolution && upsert ? `resolution=${prefs.resolution}` : "",
+    prefs.return ? `return=${prefs.return}` : "",
+    prefs.count ? `count=${prefs.count}` : "",
+  ].filter(Boolean);
   const headers: Record<string, string> = {
     "content-range": verb === "POST" ? `*/${total ?? "*"}` : contentRange(0, result.page, total),
   };

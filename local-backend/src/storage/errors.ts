@@ -3,7 +3,12 @@ import { sendJson } from "../http/respond.ts";
 
 // Hosted storage answers every handled error with HTTP 400 and the real
 // status as a string in the body; storage-js branches on that field.
-export function sendStorageError(res: ServerResponse, statusCode: string, code: string, message: string): void {
+export function sendStorageError(
+  res: ServerResponse,
+  statusCode: string,
+  code: string,
+  message: string,
+): void {
   sendJson(res, 400, { statusCode, code, error: code, message });
 }
 
@@ -16,5 +21,6 @@ export const storageErrors = {
   invalidJwt: (res: ServerResponse, message: string) => sendStorageError(res, "400", "InvalidJWT", message),
   wrongUrl: (res: ServerResponse) =>
     sendStorageError(res, "400", "InvalidSignature", "The url do not match the signature"),
-  badBody: (res: ServerResponse) => sendStorageError(res, "400", "InvalidRequest", "body must have required property 'expiresIn'"),
+  badBody: (res: ServerResponse) =>
+    sendStorageError(res, "400", "InvalidRequest", "body must have required property 'expiresIn'"),
 };

@@ -38,15 +38,27 @@ async function signRequest(
   } catch {
     return storageErrors.badBody(res);
   }
-  const expiresIn = typeof body === "object" && body !== null ? (body as Record<string, unknown>).expiresIn : undefined;
-  if (typeof expiresIn !== "number" || !Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_EXPIRES_IN) {
+  const expiresIn =
+    typeof body === "object" && body !== null ? (body as Record<string, unknown>).expiresIn : undefined;
+  if (
+    typeof expiresIn !== "number" ||
+    !Number.isInteger(expiresIn) ||
+    expiresIn < 1 ||
+    expiresIn > MAX_EXPIRES_IN
+  ) {
     return storageErrors.badBody(res);
   }
   const signed = await signObjectToken(settings.jwtSecret, bucket, key, expiresIn);
   sendJson(res, 200, { signedURL: signedPath(bucket, key, signed) });
 }
 
-async function uploadRequest(req: HttpRequest, res: ServerResponse, services: Services, bucket: string, key: string): Promise<void> {
+async function uploadRequest(
+  req: HttpRequest,
+  res: ServerResponse,
+  services: Services,
+  bucket: string,
+  key: string,
+): Promise<void> {
   const { db, settings } = services;
   const token = bearerToken(req);
   const caller = token ? await callerOfToken(token, db, settings.jwtSecret) : null;
@@ -61,7 +73,12 @@ function storageDirOf(services: Services): string {
 }
 
 const methodNotAllowed = (res: ServerResponse, allow: string) =>
-  sendJson(res, 405, { statusCode: "405", code: "MethodNotAllowed", error: "MethodNotAllowed", message: "Method not allowed" }, { allow });
+  sendJson(
+    res,
+    405,
+    { statusCode: "405", code: "MethodNotAllowed", error: "MethodNotAllowed", message: "Method not allowed" },
+    { allow },
+  );
 
 /** The bucket and key of a storage path, answering the refusal itself when either is not usable. */
 function target(res: ServerResponse, bucket: string, tail: string): string | null {

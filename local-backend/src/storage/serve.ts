@@ -33,7 +33,10 @@ export async function serveSigned(
   const check = await checkObjectToken(secret, token, bucket, key);
   if (!check.ok) {
     if (check.reason === "other_object") return storageErrors.wrongUrl(res);
-    return storageErrors.invalidJwt(res, check.reason === "expired" ? '"exp" claim timestamp check failed' : "invalid signature");
+    return storageErrors.invalidJwt(
+      res,
+      check.reason === "expired" ? '"exp" claim timestamp check failed' : "invalid signature",
+    );
   }
   const file = objectFile(storageDir, bucket, key);
   const info = file ? await fileSize(file) : null;

@@ -2,7 +2,12 @@ import { errors, jwtVerify } from "jose";
 import { signJwt } from "../jwt.ts";
 
 /** Signs a download link's token for one object, as hosted storage does: `{url: "<bucket>/<key>", iat, exp}`. */
-export async function signObjectToken(secret: string, bucket: string, key: string, expiresIn: number): Promise<string> {
+export async function signObjectToken(
+  secret: string,
+  bucket: string,
+  key: string,
+  expiresIn: number,
+): Promise<string> {
   const iat = Math.floor(Date.now() / 1000);
   return signJwt({ url: `${bucket}/${key}`, iat, exp: iat + expiresIn }, secret);
 }
@@ -12,13 +17,19 @@ export function signedPath(bucket: string, key: string, token: string): string {
   return `/object/sign/${bucket}/${key}?token=${token}`;
 }
 
-export type TokenCheck = { ok: true; exp: number } | { ok: false; reason: "expired" | "invalid" | "other_object" };
+export type TokenCheck =
+  { ok: true; exp: number } | { ok: false; reason: "expired" | "invalid" | "other_object" };
 
 /**
  * Checks a link token against the object it is presented for. The expiry is
  * read from the JavaScript clock, the same one that stamped the token.
  */
-export async function checkObjectToken(secret: string, token: string, bucket: string, key: string): Promise<TokenCheck> {
+export async function checkObjectToken(
+  secret: string,
+  token: string,
+  bucket: string,
+  key: string,
+): Promise<TokenCheck> {
   try {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ["HS256"] });
     if (typeof payload.exp !== "number") return { ok: false, reason: "invalid" };

@@ -65,10 +65,12 @@ export async function profileBootstrap(
 
   let chefId: string | null = null;
   if (profileRole === "instructor") {
-    await tx.query("insert into public.instructor_profiles (user_id) values ($1) on conflict (user_id) do nothing", [
-      caller.id,
-    ]);
-    const chef = (await tx.query("select id from public.instructor_profiles where user_id = $1", [caller.id])).rows[0];
+    await tx.query(
+      "insert into public.instructor_profiles (user_id) values ($1) on conflict (user_id) do nothing",
+      [caller.id],
+    );
+    const chef = (await tx.query("select id from public.instructor_profiles where user_id = $1", [caller.id]))
+      .rows[0];
     if (!chef) throw forbidden("The account could not be set up.");
     chefId = String(chef.id);
   }

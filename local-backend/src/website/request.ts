@@ -71,7 +71,9 @@ export function websiteHandler(services: Services, routes: Record<string, Route>
       if (err instanceof WebsiteError) sendError(res, err);
       else {
         // Only the error's own message: never the request, whose headers and body carry tokens.
-        console.error(`[website] ${req.method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+        console.error(
+          `[website] ${req.method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
         sendError(res, new WebsiteError(500, "internal_error", "The request could not be completed."));
       }
     }

@@ -22,8 +22,17 @@ const VIDEO_FACTS = `
          exists (${MAY_WATCH}) as allowed,
          (select video_path from public.course_modules where id = $3 and course_id = $2) as video_path`;
 
-async function videoFacts(db: Queryable, userId: string, lessonId: string, moduleId: string | null): Promise<VideoFacts> {
-  const { rows } = await db.query<VideoFacts & Record<string, unknown>>(VIDEO_FACTS, [userId, lessonId, moduleId]);
+async function videoFacts(
+  db: Queryable,
+  userId: string,
+  lessonId: string,
+  moduleId: string | null,
+): Promise<VideoFacts> {
+  const { rows } = await db.query<VideoFacts & Record<string, unknown>>(VIDEO_FACTS, [
+    userId,
+    lessonId,
+    moduleId,
+  ]);
   return rows[0] ?? { lesson: false, allowed: false, video_path: null };
 }
 

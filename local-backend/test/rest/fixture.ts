@@ -91,10 +91,9 @@ export interface Gateway {
   stop(): Promise<void>;
 }
 
-class NoRealtime {
-  constructor() {
-    throw new Error("the gateway tests open no realtime channel");
-  }
+/** Stands in for the WebSocket class: the gateway tests open no realtime channel. */
+export function NoRealtime(): never {
+  throw new Error("the gateway tests open no realtime channel");
 }
 
 function client(url: string, key: string, token?: string): SupabaseClient {
@@ -105,9 +104,16 @@ function client(url: string, key: string, token?: string): SupabaseClient {
   });
 }
 
-export async function memberToken(settings: BackendSettings, sub: string, extra: Record<string, unknown> = {}): Promise<string> {
+export async function memberToken(
+  settings: BackendSettings,
+  sub: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub, role: "authenticated", aud: "authenticated", iat: now, exp: now + 3600, ...extra }, settings.jwtSecret);
+  return signJwt(
+    { sub, role: "authenticated", aud: "authenticated", iat: now, exp: now + 3600, ...extra },
+    settings.jwtSecret,
+  );
 }
 
 export async function startGateway(): Promise<Gateway> {
@@ -116,7 +122,13 @@ export async function startGateway(): Promise<Gateway> {
   await migrate(db);
   await db.exec(SCHEMA);
   let apiUrl = "";
-  const services: Services = { db, settings, mail: new Mailbox(), apiUrl: () => apiUrl, websiteUrl: () => "" };
+  const services: Services = {
+    db,
+    settings,
+    mail: new Mailbox(),
+    apiUrl: () => apiUrl,
+    websiteUrl: () => "",
+  };
   const rest = createRestHandler(services);
   const api = await startServer({
     name: "api",

@@ -25,7 +25,14 @@ describe("reads", () => {
     expect(status).toBe(200);
     // The seats exist but row rules hide them from a visitor: arrays stay, empty.
     expect(data).toEqual([
-      { title: "Pasta basics", chef: { name: "Ada" }, gw_sittings: [{ id: 100, gw_seats: [] }, { id: 101, gw_seats: [] }] },
+      {
+        title: "Pasta basics",
+        chef: { name: "Ada" },
+        gw_sittings: [
+          { id: 100, gw_seats: [] },
+          { id: 101, gw_seats: [] },
+        ],
+      },
       { title: 'Bread "sourdough"', chef: null, gw_sittings: [] },
     ]);
     expect(Object.keys((data ?? [])[0] ?? {})).toEqual(["title", "chef", "gw_sittings"]);
@@ -39,18 +46,44 @@ describe("reads", () => {
       .order("id");
     expect(error).toBeNull();
     expect(data).toEqual([
-      { note: "first", gw_sittings: { starts_at: "2025-03-01T10:00:00+00:00", gw_lessons: { title: "Pasta basics", gw_chefs: { city: "Rome" } } }, gw_lessons: { id: 10 } },
-      { note: null, gw_sittings: { starts_at: "2025-03-02T10:00:00+00:00", gw_lessons: { title: "Pasta basics", gw_chefs: { city: "Rome" } } }, gw_lessons: { id: 10 } },
+      {
+        note: "first",
+        gw_sittings: {
+          starts_at: "2025-03-01T10:00:00+00:00",
+          gw_lessons: { title: "Pasta basics", gw_chefs: { city: "Rome" } },
+        },
+        gw_lessons: { id: 10 },
+      },
+      {
+        note: null,
+        gw_sittings: {
+          starts_at: "2025-03-02T10:00:00+00:00",
+          gw_lessons: { title: "Pasta basics", gw_chefs: { city: "Rome" } },
+        },
+        gw_lessons: { id: 10 },
+      },
       { note: "recorded", gw_sittings: null, gw_lessons: { id: 11 } },
     ]);
   });
 
   it.each([
     ["or of two columns", (q: Q) => q.or("price.lt.16,title.eq.Risotto"), [11, 12, 14]],
-    ["nested or/and with not", (q: Q) => q.or("and(price.gte.20,not.or(rank.is.null,rank.eq.1)),chef_id.is.null"), [10, 14]],
-    ["or with a quoted value holding a comma, spaces around items", (q: Q) => q.or('title.eq."Jollof, the real one" , title.eq.Risotto'), [11, 12]],
+    [
+      "nested or/and with not",
+      (q: Q) => q.or("and(price.gte.20,not.or(rank.is.null,rank.eq.1)),chef_id.is.null"),
+      [10, 14],
+    ],
+    [
+      "or with a quoted value holding a comma, spaces around items",
+      (q: Q) => q.or('title.eq."Jollof, the real one" , title.eq.Risotto'),
+      [11, 12],
+    ],
     ["in-list inside an or", (q: Q) => q.or("id.in.(10,14),price.gt.30"), [10, 11, 14]],
-    ["in-list with a quoted comma value", (q: Q) => q.in("title", ["Jollof, the real one", "Risotto"]), [11, 12]],
+    [
+      "in-list with a quoted comma value",
+      (q: Q) => q.in("title", ["Jollof, the real one", "Risotto"]),
+      [11, 12],
+    ],
     ["in-list with a quote inside a value", (q: Q) => q.in("title", ['Bread "sourdough"']), [14]],
     ["empty in-list matches nothing", (q: Q) => q.in("id", []), []],
     ["not.in", (q: Q) => q.not("id", "in", "(10,11)"), [12, 14]],
@@ -59,9 +92,21 @@ describe("reads", () => {
     ["is null / not.is.null", (q: Q) => q.is("rank", null).not("title", "is", null), [11]],
     ["neq and gte together", (q: Q) => q.neq("chef_id", 1).gte("price", 0), [12]],
     ["eq keeps the dots of the value", (q: Q) => q.eq("title", "Risotto.x"), []],
-    ["filter on an embedded resource restricts only the embed", (q: Q) => q.select("id,gw_chefs(name)").eq("gw_chefs.city", "Lagos"), [10, 11, 12, 14]],
-    ["!inner drops parents without a match", (q: Q) => q.select("id,gw_chefs!inner(name)").eq("gw_chefs.city", "Rome"), [10, 11]],
-    ["embed=not.is.null keeps parents with a row", (q: Q) => q.select("id,gw_sittings()").not("gw_sittings", "is", null), [10, 12]],
+    [
+      "filter on an embedded resource restricts only the embed",
+      (q: Q) => q.select("id,gw_chefs(name)").eq("gw_chefs.city", "Lagos"),
+      [10, 11, 12, 14],
+    ],
+    [
+      "!inner drops parents without a match",
+      (q: Q) => q.select("id,gw_chefs!inner(name)").eq("gw_chefs.city", "Rome"),
+      [10, 11],
+    ],
+    [
+      "embed=not.is.null keeps parents with a row",
+      (q: Q) => q.select("id,gw_sittings()").not("gw_sittings", "is", null),
+      [10, 12],
+    ],
   ])("filters: %s", async (_name, apply, expected) => {
     const { data, error } = await apply(gw.anon.from("gw_lessons").select("id")).order("id");
     expect(error).toBeNull();
@@ -74,7 +119,11 @@ describe("reads", () => {
   });
 
   it("applies embedded filters to the embed's own rows", async () => {
-    const { data } = await gw.anon.from("gw_lessons").select("id,gw_chefs(name)").eq("gw_chefs.city", "Lagos").order("id");
+    const { data } = await gw.anon
+      .from("gw_lessons")
+      .select("id,gw_chefs(name)")
+      .eq("gw_chefs.city", "Lagos")
+      .order("id");
     expect(data).toEqual([
       { id: 10, gw_chefs: null },
       { id: 11, gw_chefs: null },
@@ -115,7 +164,10 @@ describe("reads", () => {
   });
 
   it("shapes columns with aliases and casts", async () => {
-    const { data } = await gw.anon.from("gw_lessons").select("name:title,price::text,cook:gw_chefs(id::text)").eq("id", 10);
+    const { data } = await gw.anon
+      .from("gw_lessons")
+      .select("name:title,price::text,cook:gw_chefs(id::text)")
+      .eq("id", 10);
     expect(data).toEqual([{ name: "Pasta basics", price: "20", cook: { id: "1" } }]);
   });
 });
@@ -123,11 +175,32 @@ describe("reads", () => {
 describe("paging and counting", () => {
   it.each([
     ["limit and offset", "?select=id&order=id&limit=2&offset=1", {}, 200, "1-2/*", [11, 12]],
-    ["count=exact on a partial page", "?select=id&order=id&limit=2", { prefer: "count=exact" }, 206, "0-1/4", [10, 11]],
-    ["count=exact on the whole set", "?select=id&order=id", { prefer: "count=exact" }, 200, "0-3/4", [10, 11, 12, 14]],
+    [
+      "count=exact on a partial page",
+      "?select=id&order=id&limit=2",
+      { prefer: "count=exact" },
+      206,
+      "0-1/4",
+      [10, 11],
+    ],
+    [
+      "count=exact on the whole set",
+      "?select=id&order=id",
+      { prefer: "count=exact" },
+      200,
+      "0-3/4",
+      [10, 11, 12, 14],
+    ],
     ["an empty answer", "?select=id&id=eq.999", {}, 200, "*/*", []],
     ["an empty answer with a count", "?select=id&id=eq.999", { prefer: "count=exact" }, 200, "*/0", []],
-    ["a Range header intersected with limit", "?select=id&order=id&limit=3", { range: "1-5" }, 200, "1-2/*", [11, 12]],
+    [
+      "a Range header intersected with limit",
+      "?select=id&order=id&limit=3",
+      { range: "1-5" },
+      200,
+      "1-2/*",
+      [11, 12],
+    ],
     ["an offset past the end without a count", "?select=id&order=id&offset=10", {}, 200, "*/*", []],
   ])("%s", async (_name, query, headers: Record<string, string>, status, range, expected) => {
     const res = await gw.fetch(`/gw_lessons${query}`, { headers });
@@ -154,7 +227,12 @@ describe("paging and counting", () => {
 });
 
 describe("singular answers", () => {
-  const PGRST116 = (n: number) => ({ code: "PGRST116", details: `The result contains ${n} rows`, hint: null, message: "Cannot coerce the result to a single JSON object" });
+  const PGRST116 = (n: number) => ({
+    code: "PGRST116",
+    details: `The result contains ${n} rows`,
+    hint: null,
+    message: "Cannot coerce the result to a single JSON object",
+  });
 
   it.each([
     ["single, 1 row", "single", 10, 200, { id: 10 }, null],
@@ -176,10 +254,14 @@ describe("singular answers", () => {
   });
 
   it("answers the bare object with the object media type", async () => {
-    const res = await gw.fetch("/gw_lessons?select=id,title&id=eq.11", { headers: { accept: "application/vnd.pgrst.object+json" } });
+    const res = await gw.fetch("/gw_lessons?select=id,title&id=eq.11", {
+      headers: { accept: "application/vnd.pgrst.object+json" },
+    });
     expect(res.headers.get("content-type")).toBe("application/vnd.pgrst.object+json; charset=utf-8");
     expect(await res.json()).toEqual({ id: 11, title: "Risotto" });
-    const many = await gw.fetch("/gw_lessons?select=id", { headers: { accept: "application/vnd.pgrst.object+json" } });
+    const many = await gw.fetch("/gw_lessons?select=id", {
+      headers: { accept: "application/vnd.pgrst.object+json" },
+    });
     expect([many.status, await many.json()]).toEqual([406, PGRST116(4)]);
   });
 });
@@ -190,27 +272,50 @@ describe("writes", () => {
     const member = await gw.member(OWNER);
     const plain = await member.from("gw_lessons").insert({ id: 50, title: "Ragù", owner: OWNER });
     expect([plain.status, plain.data, plain.error]).toEqual([201, null, null]);
-    const shaped = await member.from("gw_lessons").insert({ id: 51, title: "Pesto", chef_id: 1, owner: OWNER }).select("id,price,status,gw_chefs(name)");
-    expect([shaped.status, shaped.data]).toEqual([201, [{ id: 51, price: 0, status: "draft", gw_chefs: { name: "Ada" } }]]);
+    const shaped = await member
+      .from("gw_lessons")
+      .insert({ id: 51, title: "Pesto", chef_id: 1, owner: OWNER })
+      .select("id,price,status,gw_chefs(name)");
+    expect([shaped.status, shaped.data]).toEqual([
+      201,
+      [{ id: 51, price: 0, status: "draft", gw_chefs: { name: "Ada" } }],
+    ]);
   });
 
   it("inserts many rows, a listed key missing from a row becoming null", async () => {
     const member = await gw.member(OWNER);
     const { data, error, status } = await member
       .from("gw_seats")
-      .insert([{ lesson_id: 10, learner: OWNER, note: "a" }, { lesson_id: 11, learner: OWNER }])
+      .insert([
+        { lesson_id: 10, learner: OWNER, note: "a" },
+        { lesson_id: 11, learner: OWNER },
+      ])
       .select("lesson_id,note");
     expect(error).toBeNull();
     expect(status).toBe(201);
-    expect(data).toEqual([{ lesson_id: 10, note: "a" }, { lesson_id: 11, note: null }]);
+    expect(data).toEqual([
+      { lesson_id: 10, note: "a" },
+      { lesson_id: 11, note: null },
+    ]);
   });
 
   it("updates and deletes the filtered rows, with and without representation", async () => {
     const member = await gw.member(OWNER);
     const update = await member.from("gw_lessons").update({ price: 12 }).eq("id", 50);
     expect([update.status, update.data, update.error]).toEqual([204, null, null]);
-    const shaped = await member.from("gw_lessons").update({ price: 13, rank: 9 }).in("id", [50, 51]).select("id,price,rank").order("id");
-    expect([shaped.status, shaped.data]).toEqual([200, [{ id: 50, price: 13, rank: 9 }, { id: 51, price: 13, rank: 9 }]]);
+    const shaped = await member
+      .from("gw_lessons")
+      .update({ price: 13, rank: 9 })
+      .in("id", [50, 51])
+      .select("id,price,rank")
+      .order("id");
+    expect([shaped.status, shaped.data]).toEqual([
+      200,
+      [
+        { id: 50, price: 13, rank: 9 },
+        { id: 51, price: 13, rank: 9 },
+      ],
+    ]);
     const removed = await member.from("gw_lessons").delete().eq("id", 51).select("id");
     expect([removed.status, removed.data]).toEqual([200, [{ id: 51 }]]);
     const gone = await member.from("gw_lessons").delete().eq("id", 50);
@@ -221,7 +326,11 @@ describe("writes", () => {
 
   it("skips rows the row rules hide: nothing changes, no error", async () => {
     const member = await gw.member(OWNER);
-    const { data, error, status } = await member.from("gw_lessons").update({ price: 1 }).eq("id", 12).select("id");
+    const { data, error, status } = await member
+      .from("gw_lessons")
+      .update({ price: 1 })
+      .eq("id", 12)
+      .select("id");
     expect([status, data, error]).toEqual([200, [], null]);
     const rows = await gw.db.query("select price from public.gw_lessons where id = 12");
     expect(rows.rows).toEqual([{ price: 15 }]);
@@ -233,16 +342,25 @@ describe("writes", () => {
     expect(res.status).toBe(406);
     expect(res.error?.details).toBe("The result contains 2 rows");
     const rows = await gw.db.query("select id, rank from public.gw_lessons where id in (10, 11) order by id");
-    expect(rows.rows).toEqual([{ id: 10, rank: 2 }, { id: 11, rank: null }]);
+    expect(rows.rows).toEqual([
+      { id: 10, rank: 2 },
+      { id: 11, rank: null },
+    ]);
     const none = await member.from("gw_lessons").update({ rank: 7 }).eq("id", 999).select("id").maybeSingle();
     expect([none.status, none.data, none.error]).toEqual([200, null, null]);
   });
 
   it("upserts on the primary key: 201 when inserting, 200 when every row existed", async () => {
     const member = await gw.member(OWNER);
-    const first = await member.from("gw_lessons").upsert({ id: 60, title: "Gnocchi", owner: OWNER }).select("id,title");
+    const first = await member
+      .from("gw_lessons")
+      .upsert({ id: 60, title: "Gnocchi", owner: OWNER })
+      .select("id,title");
     expect([first.status, first.data]).toEqual([201, [{ id: 60, title: "Gnocchi" }]]);
-    const again = await member.from("gw_lessons").upsert({ id: 60, title: "Gnocchi alla romana", owner: OWNER }).select("id,title");
+    const again = await member
+      .from("gw_lessons")
+      .upsert({ id: 60, title: "Gnocchi alla romana", owner: OWNER })
+      .select("id,title");
     expect([again.status, again.data]).toEqual([200, [{ id: 60, title: "Gnocchi alla romana" }]]);
     await member.from("gw_lessons").delete().eq("id", 60);
   });
@@ -250,18 +368,49 @@ describe("writes", () => {
 
 describe("errors", () => {
   it.each([
-    ["an unknown column in select", (g: Gateway) => g.anon.from("gw_lessons").select("id,colour"), 400, { code: "42703", details: null, hint: null, message: "column gw_lessons.colour does not exist" }],
-    ["an unknown column in an embed", (g: Gateway) => g.anon.from("gw_lessons").select("id,gw_chefs(age)"), 400, { code: "42703", details: null, hint: null, message: "column gw_chefs_1.age does not exist" }],
-    ["an unknown column in a filter", (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("colour", "red"), 400, { code: "42703", details: null, hint: null, message: "column gw_lessons.colour does not exist" }],
-    ["a value of the wrong type", (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("id", "abc"), 400, { code: "22P02", details: null, hint: null, message: 'invalid input syntax for type integer: "abc"' }],
-    ["an unknown table", (g: Gateway) => g.anon.from("gw_nothing").select("*"), 404, { code: "PGRST205", details: null, hint: null, message: "Could not find the table 'public.gw_nothing' in the schema cache" }],
+    [
+      "an unknown column in select",
+      (g: Gateway) => g.anon.from("gw_lessons").select("id,colour"),
+      400,
+      { code: "42703", details: null, hint: null, message: "column gw_lessons.colour does not exist" },
+    ],
+    [
+      "an unknown column in an embed",
+      (g: Gateway) => g.anon.from("gw_lessons").select("id,gw_chefs(age)"),
+      400,
+      { code: "42703", details: null, hint: null, message: "column gw_chefs_1.age does not exist" },
+    ],
+    [
+      "an unknown column in a filter",
+      (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("colour", "red"),
+      400,
+      { code: "42703", details: null, hint: null, message: "column gw_lessons.colour does not exist" },
+    ],
+    [
+      "a value of the wrong type",
+      (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("id", "abc"),
+      400,
+      { code: "22P02", details: null, hint: null, message: 'invalid input syntax for type integer: "abc"' },
+    ],
+    [
+      "an unknown table",
+      (g: Gateway) => g.anon.from("gw_nothing").select("*"),
+      404,
+      {
+        code: "PGRST205",
+        details: null,
+        hint: null,
+        message: "Could not find the table 'public.gw_nothing' in the schema cache",
+      },
+    ],
     [
       "an embed with no relationship",
       (g: Gateway) => g.anon.from("gw_chefs").select("id,gw_seats(id)"),
       400,
       {
         code: "PGRST200",
-        details: "Searched for a foreign key relationship between 'gw_chefs' and 'gw_seats' in the schema 'public', but no matches were found.",
+        details:
+          "Searched for a foreign key relationship between 'gw_chefs' and 'gw_seats' in the schema 'public', but no matches were found.",
         hint: null,
         message: "Could not find a relationship between 'gw_chefs' and 'gw_seats' in the schema cache",
       },
@@ -270,32 +419,62 @@ describe("errors", () => {
       "a filter on a resource not embedded",
       (g: Gateway) => g.anon.from("gw_lessons").select("id").eq("gw_chefs.city", "Rome"),
       400,
-      { code: "PGRST108", details: null, hint: "Verify that 'gw_chefs' is included in the 'select' query parameter.", message: "'gw_chefs' is not an embedded resource in this request" },
+      {
+        code: "PGRST108",
+        details: null,
+        hint: "Verify that 'gw_chefs' is included in the 'select' query parameter.",
+        message: "'gw_chefs' is not an embedded resource in this request",
+      },
     ],
     [
       "an unknown column in an insert",
-      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 70, title: "x", colour: "red", owner: OWNER }),
+      async (g: Gateway) =>
+        (await g.member()).from("gw_lessons").insert({ id: 70, title: "x", colour: "red", owner: OWNER }),
       400,
-      { code: "PGRST204", details: null, hint: null, message: "Could not find the 'colour' column of 'gw_lessons' in the schema cache" },
+      {
+        code: "PGRST204",
+        details: null,
+        hint: null,
+        message: "Could not find the 'colour' column of 'gw_lessons' in the schema cache",
+      },
     ],
     [
       "a duplicate key",
-      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 10, title: "x", owner: OWNER }),
+      async (g: Gateway) =>
+        (await g.member()).from("gw_lessons").insert({ id: 10, title: "x", owner: OWNER }),
       409,
       // PostgreSQL keeps key values out of the detail on tables under row rules.
-      { code: "23505", details: null, hint: null, message: 'duplicate key value violates unique constraint "gw_lessons_pkey"' },
+      {
+        code: "23505",
+        details: null,
+        hint: null,
+        message: 'duplicate key value violates unique constraint "gw_lessons_pkey"',
+      },
     ],
     [
       "a missing parent row",
-      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 71, title: "x", chef_id: 99, owner: OWNER }),
+      async (g: Gateway) =>
+        (await g.member()).from("gw_lessons").insert({ id: 71, title: "x", chef_id: 99, owner: OWNER }),
       409,
-      { code: "23503", details: 'Key is not present in table "gw_chefs".', hint: null, message: 'insert or update on table "gw_lessons" violates foreign key constraint "gw_lessons_chef_id_fkey"' },
+      {
+        code: "23503",
+        details: 'Key is not present in table "gw_chefs".',
+        hint: null,
+        message:
+          'insert or update on table "gw_lessons" violates foreign key constraint "gw_lessons_chef_id_fkey"',
+      },
     ],
     [
       "a write the row rules refuse (member)",
-      async (g: Gateway) => (await g.member()).from("gw_lessons").insert({ id: 72, title: "x", owner: STRANGER }),
+      async (g: Gateway) =>
+        (await g.member()).from("gw_lessons").insert({ id: 72, title: "x", owner: STRANGER }),
       403,
-      { code: "42501", details: null, hint: null, message: 'new row violates row-level security policy for table "gw_lessons"' },
+      {
+        code: "42501",
+        details: null,
+        hint: null,
+        message: 'new row violates row-level security policy for table "gw_lessons"',
+      },
     ],
     [
       "a write the grants refuse (visitor)",
@@ -320,8 +499,16 @@ describe("errors", () => {
     expect(ambiguous.status).toBe(300);
     expect(ambiguous.error?.code).toBe("PGRST201");
     expect(ambiguous.error?.details).toEqual([
-      { cardinality: "many-to-one", embedding: "gw_memos with gw_chefs", relationship: "gw_memos_author_id_fkey using gw_memos(author_id) and gw_chefs(id)" },
-      { cardinality: "many-to-one", embedding: "gw_memos with gw_chefs", relationship: "gw_memos_reviewer_id_fkey using gw_memos(reviewer_id) and gw_chefs(id)" },
+      {
+        cardinality: "many-to-one",
+        embedding: "gw_memos with gw_chefs",
+        relationship: "gw_memos_author_id_fkey using gw_memos(author_id) and gw_chefs(id)",
+      },
+      {
+        cardinality: "many-to-one",
+        embedding: "gw_memos with gw_chefs",
+        relationship: "gw_memos_reviewer_id_fkey using gw_memos(reviewer_id) and gw_chefs(id)",
+      },
     ]);
     const hinted = await gw.anon
       .from("gw_memos")
@@ -338,8 +525,16 @@ describe("errors", () => {
   it.each([
     ["a filter without an operator", "/gw_lessons?id=0", "failed to parse filter (0)"],
     ["an unknown operator", "/gw_lessons?id=bogus.1", "failed to parse filter (bogus.1)"],
-    ["a bad order modifier", "/gw_lessons?order=id.asc.nullslasttt", "failed to parse order (id.asc.nullslasttt)"],
-    ["an unclosed embed", "/gw_lessons?select=id,gw_chefs(name", "failed to parse select parameter (id,gw_chefs(name)"],
+    [
+      "a bad order modifier",
+      "/gw_lessons?order=id.asc.nullslasttt",
+      "failed to parse order (id.asc.nullslasttt)",
+    ],
+    [
+      "an unclosed embed",
+      "/gw_lessons?select=id,gw_chefs(name",
+      "failed to parse select parameter (id,gw_chefs(name)",
+    ],
     ["an empty or", "/gw_lessons?or=()", "failed to parse logic tree (())"],
     ["a bad is value", "/gw_lessons?rank=is.maybe", "failed to parse filter (is.maybe)"],
   ])("refuses %s with PGRST100", async (_name, path, message) => {
@@ -354,10 +549,19 @@ describe("errors", () => {
   it.each([
     ["empty JSON", "", "PGRST102", "Empty or invalid json"],
     ["malformed JSON", "{", "PGRST102", "Empty or invalid json"],
-    ["rows with different keys", JSON.stringify([{ id: 80, title: "a" }, { id: 81 }]), "PGRST102", "All object keys must match"],
+    [
+      "rows with different keys",
+      JSON.stringify([{ id: 80, title: "a" }, { id: 81 }]),
+      "PGRST102",
+      "All object keys must match",
+    ],
   ])("refuses a body of %s", async (_name, body, code, message) => {
     const token = await memberToken(gw.settings, OWNER);
-    const res = await gw.fetch("/gw_lessons", { method: "POST", body, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" } });
+    const res = await gw.fetch("/gw_lessons", {
+      method: "POST",
+      body,
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ code, details: null, hint: null, message });
   });
@@ -365,12 +569,30 @@ describe("errors", () => {
 
 describe("callers", () => {
   it.each([
-    ["an expired token", async () => memberToken(gw.settings, OWNER, { exp: Math.floor(Date.now() / 1000) - 120 }), "PGRST303", "JWT expired"],
-    ["a forged token", async () => memberToken({ ...gw.settings, jwtSecret: "another-secret-of-sufficient-length-0000" }, OWNER), "PGRST301", "No suitable key or wrong key type"],
+    [
+      "an expired token",
+      async () => memberToken(gw.settings, OWNER, { exp: Math.floor(Date.now() / 1000) - 120 }),
+      "PGRST303",
+      "JWT expired",
+    ],
+    [
+      "a forged token",
+      async () =>
+        memberToken({ ...gw.settings, jwtSecret: "another-secret-of-sufficient-length-0000" }, OWNER),
+      "PGRST301",
+      "No suitable key or wrong key type",
+    ],
     ["a token of two parts", async () => "abc.def", "PGRST301", "Expected 3 parts in JWT; got 2"],
-    ["a token for a role the API does not have", async () => memberToken(gw.settings, OWNER, { role: "postgres" }), "22023", 'role "postgres" does not exist'],
+    [
+      "a token for a role the API does not have",
+      async () => memberToken(gw.settings, OWNER, { role: "postgres" }),
+      "22023",
+      'role "postgres" does not exist',
+    ],
   ])("refuses %s with 401", async (_name, token, code, message) => {
-    const res = await gw.fetch("/gw_lessons?select=id", { headers: { authorization: `Bearer ${await token()}` } });
+    const res = await gw.fetch("/gw_lessons?select=id", {
+      headers: { authorization: `Bearer ${await token()}` },
+    });
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ code, message });
   });
@@ -393,7 +615,12 @@ describe("callers", () => {
     const res = await gw.fetch("/gw_lessons", { headers: { "accept-profile": "auth" } });
     expect([res.status, await res.json()]).toEqual([
       406,
-      { code: "PGRST106", details: null, hint: "Only the following schemas are exposed: public", message: "Invalid schema: auth" },
+      {
+        code: "PGRST106",
+        details: null,
+        hint: "Only the following schemas are exposed: public",
+        message: "Invalid schema: auth",
+      },
     ]);
   });
 });
@@ -401,7 +628,9 @@ describe("callers", () => {
 describe("schema changes", () => {
   it("sees a table created after start only once the catalog is reloaded", async () => {
     await gw.anon.from("gw_lessons").select("id").limit(1);
-    await gw.db.exec("CREATE TABLE public.gw_later (id int PRIMARY KEY); GRANT SELECT ON public.gw_later TO anon; INSERT INTO public.gw_later VALUES (1);");
+    await gw.db.exec(
+      "CREATE TABLE public.gw_later (id int PRIMARY KEY); GRANT SELECT ON public.gw_later TO anon; INSERT INTO public.gw_later VALUES (1);",
+    );
     const before = await gw.anon.from("gw_later").select("id");
     expect(before.error?.code).toBe("PGRST205");
     await gw.reloadCatalog();

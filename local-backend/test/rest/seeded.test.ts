@@ -5,17 +5,11 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CHEFS, DEMO_USERS, PUBLISHED_LESSON_COUNT } from "../../src/db/seed.ts";
 import { startBackend, testSettings, type RunningBackend } from "../../src/index.ts";
-import { memberToken } from "./fixture.ts";
+import { memberToken, NoRealtime } from "./fixture.ts";
 
 let backend: RunningBackend;
 let learner: SupabaseClient;
 let visitor: SupabaseClient;
-
-class NoRealtime {
-  constructor() {
-    throw new Error("no realtime here");
-  }
-}
 
 function client(token?: string): SupabaseClient {
   return createClient(backend.apiUrl, backend.anonKey, {
@@ -46,19 +40,29 @@ describe("the app's queries on the demo data", () => {
     const rows = (await res.json()) as Record<string, unknown>[];
     expect(rows).toHaveLength(PUBLISHED_LESSON_COUNT);
     for (const row of rows) expect(Object.keys(row)).toEqual(CATALOGUE.split(","));
-    const { data: stamps } = await visitor.from("courses").select("id,created_at").eq("status", "published").order("created_at", { ascending: false });
+    const { data: stamps } = await visitor
+      .from("courses")
+      .select("id,created_at")
+      .eq("status", "published")
+      .order("created_at", { ascending: false });
     expect(rows.map((r) => r.id)).toEqual((stamps ?? []).map((r) => r.id));
   });
 
   it("embeds a booking's session with its lesson, and the lesson, for the member's own bookings only", async () => {
     const { data, error } = await learner
       .from("bookings")
-      .select("id,status,created_at,course_id,classes(start_time,end_time,courses(id,title,cuisine)),courses(id,title,cuisine)")
+      .select(
+        "id,status,created_at,course_id,classes(start_time,end_time,courses(id,title,cuisine)),courses(id,title,cuisine)",
+      )
       .eq("learner_id", DEMO_USERS.learner)
       .order("created_at", { ascending: false, nullsFirst: false })
       .limit(100);
     expect(error).toBeNull();
-    const rows = (data ?? []) as unknown as { course_id: string; classes: { courses: { id: string } } | null; courses: { id: string } }[];
+    const rows = (data ?? []) as unknown as {
+      course_id: string;
+      classes: { courses: { id: string } } | null;
+      courses: { id: string };
+    }[];
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row.courses.id).toBe(row.course_id);
@@ -82,12 +86,22 @@ describe("the app's queries on the demo data", () => {
     const rows = (data ?? []) as { sender_id: string; recipient_id: string; created_at: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.sender_id === me || r.recipient_id === me)).toBe(true);
-    expect(rows.map((r) => r.created_at)).toEqual(rows.map((r) => r.created_at).sort().reverse());
+    expect(rows.map((r) => r.created_at)).toEqual(
+      rows
+        .map((r) => r.created_at)
+        .sort()
+        .reverse(),
+    );
   });
 
   it("marks notifications read and returns the changed ids; other columns stay closed", async () => {
     const me = DEMO_USERS.learner;
-    const { data: mine } = await learner.from("notifications").select("id").eq("user_id", me).order("created_at", { ascending: false, nullsFirst: false }).limit(100);
+    const { data: mine } = await learner
+      .from("notifications")
+      .select("id")
+      .eq("user_id", me)
+      .order("created_at", { ascending: false, nullsFirst: false })
+      .limit(100);
     const wanted = (mine ?? []).map((r) => (r as { id: string }).id).slice(0, 2);
     expect(wanted).toHaveLength(2);
     const { data, error } = await learner
@@ -98,16 +112,26 @@ describe("the app's queries on the demo data", () => {
       .select("id");
     expect(error).toBeNull();
     expect(((data ?? []) as { id: string }[]).map((r) => r.id).sort()).toEqual([...wanted].sort());
-    const title = await learner.from("notifications").update({ title: "changed" }).eq("id", wanted[0] ?? "");
+    const title = await learner
+      .from("notifications")
+      .update({ title: "changed" })
+      .eq("id", wanted[0] ?? "");
     expect(title.status).toBe(403);
     expect(title.error?.code).toBe("42501");
   });
 
   it("embeds a one-to-one relation as an object from both sides", async () => {
     const chef = client(await memberToken(backend.settings, DEMO_USERS.chef));
-    const { data, error } = await chef.from("profiles").select("id,instructor_profiles(id,profiles(id))").eq("id", DEMO_USERS.chef).single();
+    const { data, error } = await chef
+      .from("profiles")
+      .select("id,instructor_profiles(id,profiles(id))")
+      .eq("id", DEMO_USERS.chef)
+      .single();
     expect(error).toBeNull();
-    expect(data).toEqual({ id: DEMO_USERS.chef, instructor_profiles: { id: DEMO_CHEFS.chef, profiles: { id: DEMO_USERS.chef } } });
+    expect(data).toEqual({
+      id: DEMO_USERS.chef,
+      instructor_profiles: { id: DEMO_CHEFS.chef, profiles: { id: DEMO_USERS.chef } },
+    });
   });
 
   it("pages a member history on two orderings with nulls last", async () => {

@@ -23,9 +23,11 @@ export function chooserFormAction(target: string): string {
 export async function authorize(services: Services, req: HttpRequest, res: ServerResponse): Promise<void> {
   const params = req.url.searchParams;
   const provider = params.get("provider") ?? "";
-  if (provider !== "google") throw badRequest("validation_failed", "Unsupported provider: provider is not enabled");
+  if (provider !== "google")
+    throw badRequest("validation_failed", "Unsupported provider: provider is not enabled");
   const challenge = readChallenge(params.get("code_challenge"), params.get("code_challenge_method"));
-  if (!challenge) throw badRequest("validation_failed", "PKCE flow requires code_challenge_method and code_challenge");
+  if (!challenge)
+    throw badRequest("validation_failed", "PKCE flow requires code_challenge_method and code_challenge");
   const { settings } = services;
   const target = redirectTarget(params.get("redirect_to"), settings.redirectAllowList, settings.siteUrl);
   const state = randomToken();

@@ -93,7 +93,11 @@ export async function choose(services: Services, req: HttpRequest, res: ServerRe
     if (choice.kind === "invalid") return { kind: "again", state, target, problem: PROBLEMS.invalid };
     if (choice.kind === "cancel") {
       await tx.query("update auth.flow_state set page_state_hash = null where id = $1", [flow.id]);
-      return { kind: "return", target, params: { error: "access_denied", error_description: "The user cancelled the sign-in" } };
+      return {
+        kind: "return",
+        target,
+        params: { error: "access_denied", error_description: "The user cancelled the sign-in" },
+      };
     }
     const userId = await accountFor(tx, choice.identity);
     if (!userId) return { kind: "again", state, target, problem: PROBLEMS.taken };
@@ -101,6 +105,7 @@ export async function choose(services: Services, req: HttpRequest, res: ServerRe
     return { kind: "return", target, params: { code: await issueAuthCode(tx, str(flow, "id"), userId) } };
   });
   if (outcome.kind === "gone") sendChooserGone(res);
-  else if (outcome.kind === "again") sendChooser(res, outcome.state, chooserFormAction(outcome.target), outcome.problem);
+  else if (outcome.kind === "again")
+    sendChooser(res, outcome.state, chooserFormAction(outcome.target), outcome.problem);
   else sendBrowserTo(services, res, withQuery(outcome.target, outcome.params));
 }

@@ -16,7 +16,10 @@ function initial(name: string): string {
 export function sendChooser(res: ServerResponse, state: string, formAction: string, problem?: string): void {
   const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
   const accounts = CHOOSER_IDENTITIES.map(
-    (id, index) => `<li><form method="post" action="chooser">${hidden}<input type="hidden" name="choice" value="${index}">
+    (
+      id,
+      index,
+    ) => `<li><form method="post" action="chooser">${hidden}<input type="hidden" name="choice" value="${index}">
 <button class="account" type="submit"><span class="avatar" aria-hidden="true">${initial(id.name)}</span>
 <span class="who"><span>${escapeHtml(id.name)}</span><small>${escapeHtml(id.email)}</small></span></button></form></li>`,
   ).join("\n");

@@ -4,7 +4,10 @@ import { GOOGLE_MARK, newNonce, sendPage } from "./page.ts";
 
 /** JSON text that is safe inside a script element. */
 function scriptValue(value: string): string {
-  return JSON.stringify(value).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+  return JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
 }
 
 /**
@@ -13,7 +16,12 @@ function scriptValue(value: string): string {
  * preview's origin) and closes; otherwise it offers the link to the Android
  * host and the same result as a web-preview address.
  */
-export function sendHandoff(res: ServerResponse, appLink: string, previewLink: string, previewOrigin: string): void {
+export function sendHandoff(
+  res: ServerResponse,
+  appLink: string,
+  previewLink: string,
+  previewOrigin: string,
+): void {
   const nonce = newNonce();
   sendPage(res, 200, {
     title: "Return to Saporenta",

@@ -23,12 +23,62 @@ interface SeedAccount extends DemoAccount {
 }
 
 const ACCOUNTS: SeedAccount[] = [
-  { id: DEMO_USERS.learner, email: "learner@saporenta.test", role: "learner", name: "Ada Okafor", status: "active", country: "Nigeria", city: "Lagos" },
-  { id: DEMO_USERS.chef, email: "chef@saporenta.test", role: "instructor", name: "Tunde Bakare", status: "active", country: "Nigeria", city: "Abuja" },
-  { id: DEMO_USERS.chef2, email: "chef2@saporenta.test", role: "instructor", name: "Aiko Tanaka", status: "active", country: "Ghana", city: "Accra" },
-  { id: DEMO_USERS.admin, email: "admin@saporenta.test", role: "admin", name: "Grace Adeyemi", status: "active", country: "Nigeria", city: "Lagos" },
-  { id: DEMO_USERS.mfaLearner, email: "mfa-learner@saporenta.test", role: "learner", name: "Kofi Mensah", status: "active", country: "Ghana", city: "Kumasi", note: "authenticator app required" },
-  { id: DEMO_USERS.suspended, email: "suspended@saporenta.test", role: "learner", name: "Sam Ibe", status: "suspended", country: "Nigeria", city: "Enugu", note: "suspended" },
+  {
+    id: DEMO_USERS.learner,
+    email: "learner@saporenta.test",
+    role: "learner",
+    name: "Ada Okafor",
+    status: "active",
+    country: "Nigeria",
+    city: "Lagos",
+  },
+  {
+    id: DEMO_USERS.chef,
+    email: "chef@saporenta.test",
+    role: "instructor",
+    name: "Tunde Bakare",
+    status: "active",
+    country: "Nigeria",
+    city: "Abuja",
+  },
+  {
+    id: DEMO_USERS.chef2,
+    email: "chef2@saporenta.test",
+    role: "instructor",
+    name: "Aiko Tanaka",
+    status: "active",
+    country: "Ghana",
+    city: "Accra",
+  },
+  {
+    id: DEMO_USERS.admin,
+    email: "admin@saporenta.test",
+    role: "admin",
+    name: "Grace Adeyemi",
+    status: "active",
+    country: "Nigeria",
+    city: "Lagos",
+  },
+  {
+    id: DEMO_USERS.mfaLearner,
+    email: "mfa-learner@saporenta.test",
+    role: "learner",
+    name: "Kofi Mensah",
+    status: "active",
+    country: "Ghana",
+    city: "Kumasi",
+    note: "authenticator app required",
+  },
+  {
+    id: DEMO_USERS.suspended,
+    email: "suspended@saporenta.test",
+    role: "learner",
+    name: "Sam Ibe",
+    status: "suspended",
+    country: "Nigeria",
+    city: "Enugu",
+    note: "suspended",
+  },
 ];
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = ACCOUNTS.map(({ email, role, name, note }) =>

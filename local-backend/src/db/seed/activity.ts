@@ -61,7 +61,13 @@ async function seedBookings(tx: Queryable, now: number): Promise<void> {
   const [firstModule] = moduleIds(1);
   if (firstModule) {
     await insertRows(tx, "module_progress", [
-      { module_id: firstModule, course_id: lessonId(1), user_id: learner, progress_seconds: 420, updated_at: at(now, -DAY) },
+      {
+        module_id: firstModule,
+        course_id: lessonId(1),
+        user_id: learner,
+        progress_seconds: 420,
+        updated_at: at(now, -DAY),
+      },
     ]);
   }
 }
@@ -111,7 +117,12 @@ async function seedNotifications(tx: Queryable, now: number): Promise<void> {
     [admin, "incident", "Incident opened", "Payment webhook failures are rising."],
     [admin, "report", "New report", "A review was reported for abusive language."],
     [mfaLearner, "security", "Authenticator added", "Your account now asks for a code at sign-in."],
-    [mfaLearner, "booking", "Booking confirmed", "Your booking for Ghanaian waakye from scratch is confirmed."],
+    [
+      mfaLearner,
+      "booking",
+      "Booking confirmed",
+      "Your booking for Ghanaian waakye from scratch is confirmed.",
+    ],
     [suspended, "account", "Account suspended", "Contact Saporenta support to restore access."],
   ];
   await insertRows(
@@ -159,15 +170,77 @@ async function seedPayments(tx: Queryable, now: number): Promise<void> {
     })),
   );
   await insertRows(tx, "refunds", [
-    { id: demoId.refund(1), learner_id: learner, order_id: orderId(5), booking_id: bookingId(6), amount_kobo: 280000, status: "approved", reason: "The chef cancelled the class.", provider_reference: "PSK-REFUND-1", created_at: at(now, -24 * DAY) },
-    { id: demoId.refund(2), learner_id: learner, order_id: orderId(6), booking_id: bookingId(7), amount_kobo: 160000, status: "requested", reason: "The live stream kept dropping.", created_at: at(now, -14 * DAY) },
-    { id: demoId.refund(3), learner_id: learner, order_id: orderId(2), booking_id: bookingId(2), amount_kobo: 275000, status: "rejected", reason: null, created_at: at(now, -35 * DAY) },
+    {
+      id: demoId.refund(1),
+      learner_id: learner,
+      order_id: orderId(5),
+      booking_id: bookingId(6),
+      amount_kobo: 280000,
+      status: "approved",
+      reason: "The chef cancelled the class.",
+      provider_reference: "PSK-REFUND-1",
+      created_at: at(now, -24 * DAY),
+    },
+    {
+      id: demoId.refund(2),
+      learner_id: learner,
+      order_id: orderId(6),
+      booking_id: bookingId(7),
+      amount_kobo: 160000,
+      status: "requested",
+      reason: "The live stream kept dropping.",
+      created_at: at(now, -14 * DAY),
+    },
+    {
+      id: demoId.refund(3),
+      learner_id: learner,
+      order_id: orderId(2),
+      booking_id: bookingId(2),
+      amount_kobo: 275000,
+      status: "rejected",
+      reason: null,
+      created_at: at(now, -35 * DAY),
+    },
   ]);
   await insertRows(tx, "certificates", [
-    { id: demoId.certificate(1), user_id: learner, course_id: lessonId(9), title: "Fresh egg pasta by hand", credential_code: "SAP-CERT-PASTA-0001", status: "issued", issued_at: at(now, -30 * DAY) },
-    { id: demoId.certificate(2), user_id: learner, course_id: lessonId(4), title: "Pepper soup night", credential_code: "SAP-CERT-SOUP-0002", status: "revoked", issued_at: at(now, -11 * DAY), revoked_at: at(now, -9 * DAY), revocation_reason: "Issued before the class was completed." },
-    { id: demoId.certificate(3), user_id: learner, course_id: null, title: null, credential_code: "SAP-CERT-GEN-0003", status: "issued", issued_at: at(now, -50 * DAY) },
-    { id: demoId.certificate(4), user_id: mfaLearner, course_id: lessonId(6), title: "Ghanaian waakye from scratch", credential_code: "SAP-CERT-WAAKYE-0004", status: "issued", issued_at: at(now, -2 * DAY) },
+    {
+      id: demoId.certificate(1),
+      user_id: learner,
+      course_id: lessonId(9),
+      title: "Fresh egg pasta by hand",
+      credential_code: "SAP-CERT-PASTA-0001",
+      status: "issued",
+      issued_at: at(now, -30 * DAY),
+    },
+    {
+      id: demoId.certificate(2),
+      user_id: learner,
+      course_id: lessonId(4),
+      title: "Pepper soup night",
+      credential_code: "SAP-CERT-SOUP-0002",
+      status: "revoked",
+      issued_at: at(now, -11 * DAY),
+      revoked_at: at(now, -9 * DAY),
+      revocation_reason: "Issued before the class was completed.",
+    },
+    {
+      id: demoId.certificate(3),
+      user_id: learner,
+      course_id: null,
+      title: null,
+      credential_code: "SAP-CERT-GEN-0003",
+      status: "issued",
+      issued_at: at(now, -50 * DAY),
+    },
+    {
+      id: demoId.certificate(4),
+      user_id: mfaLearner,
+      course_id: lessonId(6),
+      title: "Ghanaian waakye from scratch",
+      credential_code: "SAP-CERT-WAAKYE-0004",
+      status: "issued",
+      issued_at: at(now, -2 * DAY),
+    },
   ]);
 }
 
@@ -208,20 +281,81 @@ async function seedEarnings(tx: Queryable, now: number): Promise<void> {
   );
   const chefAccount = demoId.money(101);
   await insertRows(tx, "instructor_payout_accounts", [
-    { id: chefAccount, instructor_id: DEMO_CHEFS.chef, bank_name: "Guaranty Trust Bank", account_name: "Tunde Bakare", account_number_last4: "4821", country: "NG", currency: "NGN", status: "verified", provider_recipient_code: "RCP_demo_tunde", verification_notes: "Name matches the chef profile." },
-    { id: demoId.money(102), instructor_id: DEMO_CHEFS.chef2, bank_name: "Ecobank Ghana", account_name: "Aiko Tanaka", account_number_last4: "0193", country: "GH", currency: "NGN", status: "pending" },
+    {
+      id: chefAccount,
+      instructor_id: DEMO_CHEFS.chef,
+      bank_name: "Guaranty Trust Bank",
+      account_name: "Tunde Bakare",
+      account_number_last4: "4821",
+      country: "NG",
+      currency: "NGN",
+      status: "verified",
+      provider_recipient_code: "RCP_demo_tunde",
+      verification_notes: "Name matches the chef profile.",
+    },
+    {
+      id: demoId.money(102),
+      instructor_id: DEMO_CHEFS.chef2,
+      bank_name: "Ecobank Ghana",
+      account_name: "Aiko Tanaka",
+      account_number_last4: "0193",
+      country: "GH",
+      currency: "NGN",
+      status: "pending",
+    },
   ]);
   await insertRows(tx, "payouts", [
-    { id: demoId.money(201), instructor_id: DEMO_CHEFS.chef, payout_account_id: chefAccount, amount_kobo: 150000, status: "paid", provider_reference: "TRF-DEMO-001", created_at: at(now, -20 * DAY) },
-    { id: demoId.money(202), instructor_id: DEMO_CHEFS.chef, payout_account_id: chefAccount, amount_kobo: 200000, status: "processing", provider_reference: "TRF-DEMO-002", created_at: at(now, -3 * DAY) },
-    { id: demoId.money(203), instructor_id: DEMO_CHEFS.chef, payout_account_id: chefAccount, amount_kobo: 90000, status: "requested", created_at: at(now, -10) },
-    { id: demoId.money(204), instructor_id: DEMO_CHEFS.chef2, amount_kobo: 120000, status: "requested", created_at: at(now, -30) },
+    {
+      id: demoId.money(201),
+      instructor_id: DEMO_CHEFS.chef,
+      payout_account_id: chefAccount,
+      amount_kobo: 150000,
+      status: "paid",
+      provider_reference: "TRF-DEMO-001",
+      created_at: at(now, -20 * DAY),
+    },
+    {
+      id: demoId.money(202),
+      instructor_id: DEMO_CHEFS.chef,
+      payout_account_id: chefAccount,
+      amount_kobo: 200000,
+      status: "processing",
+      provider_reference: "TRF-DEMO-002",
+      created_at: at(now, -3 * DAY),
+    },
+    {
+      id: demoId.money(203),
+      instructor_id: DEMO_CHEFS.chef,
+      payout_account_id: chefAccount,
+      amount_kobo: 90000,
+      status: "requested",
+      created_at: at(now, -10),
+    },
+    {
+      id: demoId.money(204),
+      instructor_id: DEMO_CHEFS.chef2,
+      amount_kobo: 120000,
+      status: "requested",
+      created_at: at(now, -30),
+    },
   ]);
   await insertRows(tx, "platform_settings", [
-    { key: "commission_bps", value: JSON.stringify(commission), description: "Platform commission in basis points" },
-    { key: "withdrawal_minimum_kobo", value: JSON.stringify(50000), description: "Smallest payout a chef may request" },
+    {
+      key: "commission_bps",
+      value: JSON.stringify(commission),
+      description: "Platform commission in basis points",
+    },
+    {
+      key: "withdrawal_minimum_kobo",
+      value: JSON.stringify(50000),
+      description: "Smallest payout a chef may request",
+    },
     { key: "payouts_enabled", value: JSON.stringify(true), description: "Whether chefs may request payouts" },
-    { key: "chef_verification_required_to_publish", value: JSON.stringify(true), description: "Only verified chefs may publish" },
+    {
+      key: "chef_verification_required_to_publish",
+      value: JSON.stringify(true),
+      description: "Only verified chefs may publish",
+    },
     { key: "default_currency", value: JSON.stringify("NGN"), description: "Currency of prices and payouts" },
   ]);
 }
@@ -229,41 +363,207 @@ async function seedEarnings(tx: Queryable, now: number): Promise<void> {
 async function seedAdminRecords(tx: Queryable, now: number): Promise<void> {
   const a = (n: number): string => demoId.admin(n);
   await insertRows(tx, "disputes", [
-    { id: a(1), booking_id: bookingId(7), raised_by: learner, reason: "The live stream kept dropping for most of the class.", status: "open", created_at: at(now, -14 * DAY) },
-    { id: a(2), booking_id: bookingId(5), raised_by: learner, reason: "Class cancelled at short notice.", resolution: "Refunded in full.", status: "resolved_refund", resolved_at: at(now, -7 * DAY), created_at: at(now, -8 * DAY) },
+    {
+      id: a(1),
+      booking_id: bookingId(7),
+      raised_by: learner,
+      reason: "The live stream kept dropping for most of the class.",
+      status: "open",
+      created_at: at(now, -14 * DAY),
+    },
+    {
+      id: a(2),
+      booking_id: bookingId(5),
+      raised_by: learner,
+      reason: "Class cancelled at short notice.",
+      resolution: "Refunded in full.",
+      status: "resolved_refund",
+      resolved_at: at(now, -7 * DAY),
+      created_at: at(now, -8 * DAY),
+    },
   ]);
   await insertRows(tx, "reviews", [
-    { id: a(11), course_id: lessonId(9), learner_id: learner, booking_id: bookingId(2), rating: 5, comment: "The pasta came out silky on my first try.", chef_reply: "So glad to hear it!", moderation_status: "visible", created_at: at(now, -29 * DAY) },
-    { id: a(12), course_id: lessonId(4), learner_id: learner, booking_id: bookingId(9), rating: 2, comment: "Too fast, and the audio was poor.", moderation_status: "flagged", moderation_notes: "Checking the recording quality.", created_at: at(now, -10 * DAY) },
-    { id: a(13), course_id: lessonId(1), learner_id: suspended, booking_id: bookingId(13), rating: 1, comment: "Spam link removed.", moderation_status: "hidden", moderation_notes: "Contained a spam link.", created_at: at(now, -25 * DAY) },
+    {
+      id: a(11),
+      course_id: lessonId(9),
+      learner_id: learner,
+      booking_id: bookingId(2),
+      rating: 5,
+      comment: "The pasta came out silky on my first try.",
+      chef_reply: "So glad to hear it!",
+      moderation_status: "visible",
+      created_at: at(now, -29 * DAY),
+    },
+    {
+      id: a(12),
+      course_id: lessonId(4),
+      learner_id: learner,
+      booking_id: bookingId(9),
+      rating: 2,
+      comment: "Too fast, and the audio was poor.",
+      moderation_status: "flagged",
+      moderation_notes: "Checking the recording quality.",
+      created_at: at(now, -10 * DAY),
+    },
+    {
+      id: a(13),
+      course_id: lessonId(1),
+      learner_id: suspended,
+      booking_id: bookingId(13),
+      rating: 1,
+      comment: "Spam link removed.",
+      moderation_status: "hidden",
+      moderation_notes: "Contained a spam link.",
+      created_at: at(now, -25 * DAY),
+    },
   ]);
   await insertRows(tx, "reports", [
-    { id: a(21), reporter_id: learner, target_type: "review", target_id: a(13), reason: "Abusive language", status: "open", created_at: at(now, -24 * DAY) },
-    { id: a(22), reporter_id: mfaLearner, target_type: "course", target_id: lessonId(22), reason: "Misleading photo", resolution: "Photo replaced by the chef.", status: "resolved", created_at: at(now, -18 * DAY) },
+    {
+      id: a(21),
+      reporter_id: learner,
+      target_type: "review",
+      target_id: a(13),
+      reason: "Abusive language",
+      status: "open",
+      created_at: at(now, -24 * DAY),
+    },
+    {
+      id: a(22),
+      reporter_id: mfaLearner,
+      target_type: "course",
+      target_id: lessonId(22),
+      reason: "Misleading photo",
+      resolution: "Photo replaced by the chef.",
+      status: "resolved",
+      created_at: at(now, -18 * DAY),
+    },
   ]);
   await insertRows(tx, "group_requests", [
-    { id: a(31), requester_id: learner, course_id: lessonId(11), group_name: "Lagos office team", participant_count: 12, preferred_time: at(now, 21 * DAY + 17), status: "pending", created_at: at(now, -2 * DAY) },
-    { id: a(32), requester_id: mfaLearner, course_id: lessonId(5), group_name: "Birthday party", participant_count: 6, preferred_time: at(now, 30 * DAY + 12), quoted_amount_kobo: 7200000, admin_notes: "Weekend rate.", status: "approved", created_at: at(now, -9 * DAY) },
+    {
+      id: a(31),
+      requester_id: learner,
+      course_id: lessonId(11),
+      group_name: "Lagos office team",
+      participant_count: 12,
+      preferred_time: at(now, 21 * DAY + 17),
+      status: "pending",
+      created_at: at(now, -2 * DAY),
+    },
+    {
+      id: a(32),
+      requester_id: mfaLearner,
+      course_id: lessonId(5),
+      group_name: "Birthday party",
+      participant_count: 6,
+      preferred_time: at(now, 30 * DAY + 12),
+      quoted_amount_kobo: 7200000,
+      admin_notes: "Weekend rate.",
+      status: "approved",
+      created_at: at(now, -9 * DAY),
+    },
   ]);
-  await insertRows(tx, "categories", [
-    ["West African", "west-african"], ["Italian", "italian"], ["Japanese", "japanese"], ["Indian", "indian"], ["Mexican", "mexican"], ["French", "french"],
-  ].map(([name, slug], i) => ({ id: a(41 + i), name, slug, position: i })));
+  await insertRows(
+    tx,
+    "categories",
+    [
+      ["West African", "west-african"],
+      ["Italian", "italian"],
+      ["Japanese", "japanese"],
+      ["Indian", "indian"],
+      ["Mexican", "mexican"],
+      ["French", "french"],
+    ].map(([name, slug], i) => ({ id: a(41 + i), name, slug, position: i })),
+  );
   await insertRows(tx, "promotions", [
-    { id: a(51), title: "New learner welcome", code: "WELCOME10", active: true, discount_type: "percent", discount_value: 10, created_at: at(now, -60 * DAY) },
-    { id: a(52), title: "Festive season", code: "FESTIVE5000", active: false, discount_type: "fixed", discount_value: 500000, ends_at: at(now, -5 * DAY), created_at: at(now, -40 * DAY) },
+    {
+      id: a(51),
+      title: "New learner welcome",
+      code: "WELCOME10",
+      active: true,
+      discount_type: "percent",
+      discount_value: 10,
+      created_at: at(now, -60 * DAY),
+    },
+    {
+      id: a(52),
+      title: "Festive season",
+      code: "FESTIVE5000",
+      active: false,
+      discount_type: "fixed",
+      discount_value: 500000,
+      ends_at: at(now, -5 * DAY),
+      created_at: at(now, -40 * DAY),
+    },
   ]);
   await insertRows(tx, "audit_logs", [
-    { id: a(61), actor_id: admin, action: "course_status", entity_type: "course", entity_id: lessonId(33), details: { status: "rejected" }, created_at: at(now, -6 * DAY) },
-    { id: a(62), actor_id: admin, action: "payout_account_status", entity_type: "instructor_payout_account", entity_id: demoId.money(101), details: { status: "verified" }, created_at: at(now, -30 * DAY) },
-    { id: a(63), actor_id: admin, action: "user_status", entity_type: "profile", entity_id: suspended, details: { status: "suspended" }, created_at: at(now, -20 * DAY) },
+    {
+      id: a(61),
+      actor_id: admin,
+      action: "course_status",
+      entity_type: "course",
+      entity_id: lessonId(33),
+      details: { status: "rejected" },
+      created_at: at(now, -6 * DAY),
+    },
+    {
+      id: a(62),
+      actor_id: admin,
+      action: "payout_account_status",
+      entity_type: "instructor_payout_account",
+      entity_id: demoId.money(101),
+      details: { status: "verified" },
+      created_at: at(now, -30 * DAY),
+    },
+    {
+      id: a(63),
+      actor_id: admin,
+      action: "user_status",
+      entity_type: "profile",
+      entity_id: suspended,
+      details: { status: "suspended" },
+      created_at: at(now, -20 * DAY),
+    },
   ]);
   await insertRows(tx, "incidents", [
-    { id: a(71), source: "payments", severity: "high", status: "open", message: "Webhook signature failures", occurrences: 14, first_seen: at(now, -30), last_seen: at(now, -1) },
-    { id: a(72), source: "video", severity: "low", status: "resolved", message: "Slow signed links", occurrences: 3, first_seen: at(now, -4 * DAY), last_seen: at(now, -3 * DAY), resolved_at: at(now, -3 * DAY + 2) },
+    {
+      id: a(71),
+      source: "payments",
+      severity: "high",
+      status: "open",
+      message: "Webhook signature failures",
+      occurrences: 14,
+      first_seen: at(now, -30),
+      last_seen: at(now, -1),
+    },
+    {
+      id: a(72),
+      source: "video",
+      severity: "low",
+      status: "resolved",
+      message: "Slow signed links",
+      occurrences: 3,
+      first_seen: at(now, -4 * DAY),
+      last_seen: at(now, -3 * DAY),
+      resolved_at: at(now, -3 * DAY + 2),
+    },
   ]);
-  await insertRows(tx, "service_checks", [
-    ["database", "healthy", 12, 200], ["auth", "healthy", 35, 200], ["storage", "degraded", 840, 200], ["payments", "down", 5000, 503],
-  ].map(([service, status, ms, code], i) => ({ id: a(81 + i), service_name: service, status, response_time_ms: ms, status_code: code, checked_at: at(now, -0.25) })));
+  await insertRows(
+    tx,
+    "service_checks",
+    [
+      ["database", "healthy", 12, 200],
+      ["auth", "healthy", 35, 200],
+      ["storage", "degraded", 840, 200],
+      ["payments", "down", 5000, 503],
+    ].map(([service, status, ms, code], i) => ({
+      id: a(81 + i),
+      service_name: service,
+      status,
+      response_time_ms: ms,
+      status_code: code,
+      checked_at: at(now, -0.25),
+    })),
+  );
   await insertRows(
     tx,
     "website_visits",
@@ -275,9 +575,27 @@ async function seedAdminRecords(tx: Queryable, now: number): Promise<void> {
     })),
   );
   await insertRows(tx, "classroom_attendance", [
-    { class_id: sessionId(3), user_id: learner, joined_at: at(now, -5 * DAY + 18), left_at: at(now, -5 * DAY + 19), minutes: 58 },
-    { class_id: sessionId(3), user_id: chef, joined_at: at(now, -5 * DAY + 17.9), left_at: at(now, -5 * DAY + 19), minutes: 66 },
-    { class_id: sessionId(8), user_id: learner, joined_at: at(now, -12 * DAY + 17), left_at: at(now, -12 * DAY + 17.5), minutes: 31 },
+    {
+      class_id: sessionId(3),
+      user_id: learner,
+      joined_at: at(now, -5 * DAY + 18),
+      left_at: at(now, -5 * DAY + 19),
+      minutes: 58,
+    },
+    {
+      class_id: sessionId(3),
+      user_id: chef,
+      joined_at: at(now, -5 * DAY + 17.9),
+      left_at: at(now, -5 * DAY + 19),
+      minutes: 66,
+    },
+    {
+      class_id: sessionId(8),
+      user_id: learner,
+      joined_at: at(now, -12 * DAY + 17),
+      left_at: at(now, -12 * DAY + 17.5),
+      minutes: 31,
+    },
   ]);
 }
 

@@ -23,11 +23,31 @@ export interface EmbedItem {
 }
 
 export type Operator =
-  | "eq" | "neq" | "gt" | "gte" | "lt" | "lte"
-  | "like" | "ilike" | "match" | "imatch"
-  | "is" | "isdistinct" | "in"
-  | "cs" | "cd" | "ov" | "sl" | "sr" | "nxr" | "nxl" | "adj"
-  | "fts" | "plfts" | "phfts" | "wfts";
+  | "eq"
+  | "neq"
+  | "gt"
+  | "gte"
+  | "lt"
+  | "lte"
+  | "like"
+  | "ilike"
+  | "match"
+  | "imatch"
+  | "is"
+  | "isdistinct"
+  | "in"
+  | "cs"
+  | "cd"
+  | "ov"
+  | "sl"
+  | "sr"
+  | "nxr"
+  | "nxl"
+  | "adj"
+  | "fts"
+  | "plfts"
+  | "phfts"
+  | "wfts";
 
 export type Condition = OperatorCondition | LogicCondition;
 

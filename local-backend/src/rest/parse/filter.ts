@@ -4,8 +4,31 @@ import { parseError } from "../errors.ts";
 import type { Condition, LogicCondition, Operator, OperatorCondition } from "./ast.ts";
 
 const OPERATORS = new Set<string>([
-  "eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "match", "imatch", "is", "isdistinct", "in",
-  "cs", "cd", "ov", "sl", "sr", "nxr", "nxl", "adj", "fts", "plfts", "phfts", "wfts",
+  "eq",
+  "neq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
+  "is",
+  "isdistinct",
+  "in",
+  "cs",
+  "cd",
+  "ov",
+  "sl",
+  "sr",
+  "nxr",
+  "nxl",
+  "adj",
+  "fts",
+  "plfts",
+  "phfts",
+  "wfts",
 ]);
 const QUANTIFIABLE = new Set(["eq", "gt", "gte", "lt", "lte", "like", "ilike", "match", "imatch"]);
 const TEXT_SEARCH = new Set(["fts", "plfts", "phfts", "wfts"]);
@@ -76,12 +99,23 @@ export function parseOperation(
   const head = dot < 0 ? rest : rest.slice(0, dot);
   const match = /^([a-z]+)(?:\(([^)]*)\))?$/.exec(head);
   if (dot < 0 || !match || !isOperator(match[1] ?? "")) {
-    throw parseError(what, source, `unexpected "${head.slice(0, 1) || text.slice(0, 1)}" expecting "not" or operator (eq, gt, ...)`);
+    throw parseError(
+      what,
+      source,
+      `unexpected "${head.slice(0, 1) || text.slice(0, 1)}" expecting "not" or operator (eq, gt, ...)`,
+    );
   }
   const op = match[1] as Operator;
   const modifier = match[2];
   const raw = rest.slice(dot + 1);
-  const condition: OperatorCondition = { kind: "op", path, column, negate, op, value: inTree ? unquote(raw) : raw };
+  const condition: OperatorCondition = {
+    kind: "op",
+    path,
+    column,
+    negate,
+    op,
+    value: inTree ? unquote(raw) : raw,
+  };
   if (modifier !== undefined) {
     if (TEXT_SEARCH.has(op)) condition.modifier = modifier;
     else if (QUANTIFIABLE.has(op) && (modifier === "any" || modifier === "all")) {
@@ -94,7 +128,11 @@ export function parseOperation(
   }
   if (op === "in") condition.value = parseList(raw, what, source);
   if (op === "is" && !IS_VALUES.has(raw.toLowerCase())) {
-    throw parseError(what, source, `unexpected "${raw.slice(0, 1)}" expecting null or trilean value (unknown, true, false)`);
+    throw parseError(
+      what,
+      source,
+      `unexpected "${raw.slice(0, 1)}" expecting null or trilean value (unknown, true, false)`,
+    );
   }
   if (op === "like" || op === "ilike") {
     const star = (v: string) => v.replaceAll("*", "%");
@@ -114,11 +152,19 @@ function treeItem(text: string, source: string): Condition {
   const path: string[] = [];
   // Embedded names lead until the operator (or `not`) appears.
   let i = 1;
-  while (i < segments.length && !isOperator((segments[i] ?? "").replace(/\(.*$/, "")) && segments[i] !== "not") {
+  while (
+    i < segments.length &&
+    !isOperator((segments[i] ?? "").replace(/\(.*$/, "")) &&
+    segments[i] !== "not"
+  ) {
     i++;
   }
   if (i >= segments.length) {
-    throw parseError("logic tree", source, `unexpected "${item.slice(0, 1)}" expecting "not" or operator (eq, gt, ...)`);
+    throw parseError(
+      "logic tree",
+      source,
+      `unexpected "${item.slice(0, 1)}" expecting "not" or operator (eq, gt, ...)`,
+    );
   }
   path.push(...segments.slice(0, i - 1));
   const column = segments[i - 1] ?? "";

@@ -14,7 +14,11 @@ export function parseOrder(text: string): OrderTerm[] {
       } else if ((mod === "nullsfirst" || mod === "nullslast") && term.nulls === undefined) {
         term.nulls = mod === "nullsfirst" ? "first" : "last";
       } else {
-        throw parseError("order", text, `unexpected "${mod.slice(0, 1)}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
+        throw parseError(
+          "order",
+          text,
+          `unexpected "${mod.slice(0, 1)}" expecting "asc", "desc", "nullsfirst" or "nullslast"`,
+        );
       }
     }
     if (!term.column || term.column.includes("(")) {

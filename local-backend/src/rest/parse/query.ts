@@ -36,7 +36,8 @@ function modifiersAt(query: ParsedQuery, path: string[]): Modifiers {
 }
 
 function wholeNumber(key: string, value: string): number {
-  if (!/^-?\d+$/.test(value.trim())) throw parseError(`${key} parameter`, value, `unexpected "${value.slice(0, 1)}" expecting digit`);
+  if (!/^-?\d+$/.test(value.trim()))
+    throw parseError(`${key} parameter`, value, `unexpected "${value.slice(0, 1)}" expecting digit`);
   return Number(value);
 }
 
@@ -65,7 +66,8 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
     }
     const segments = key.split(".");
     const last = segments[segments.length - 1] ?? "";
-    const negatedLogic = segments.length >= 2 && segments[segments.length - 2] === "not" && (last === "or" || last === "and");
+    const negatedLogic =
+      segments.length >= 2 && segments[segments.length - 2] === "not" && (last === "or" || last === "and");
     if (last === "or" || last === "and") {
       const path = segments.slice(0, negatedLogic ? -2 : -1);
       modifiersAt(query, path).filters.push(parseLogic(value, last, negatedLogic, value));
@@ -73,12 +75,19 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
       modifiersAt(query, segments.slice(0, -1)).order = parseOrder(value);
     } else if (last === "limit") {
       const limit = wholeNumber("limit", value);
-      if (limit < 0) throw restError(416, "PGRST103", "Requested range not satisfiable", "Limit should be greater than or equal to zero.");
+      if (limit < 0)
+        throw restError(
+          416,
+          "PGRST103",
+          "Requested range not satisfiable",
+          "Limit should be greater than or equal to zero.",
+        );
       modifiersAt(query, segments.slice(0, -1)).limit = limit;
     } else if (last === "offset") {
       modifiersAt(query, segments.slice(0, -1)).offset = Math.max(0, wholeNumber("offset", value));
     } else {
-      if (last.includes("::")) throw parseError("filter", value, `unexpected ":" expecting "not" or operator (eq, gt, ...)`);
+      if (last.includes("::"))
+        throw parseError("filter", value, `unexpected ":" expecting "not" or operator (eq, gt, ...)`);
       const path = segments.slice(0, -1);
       modifiersAt(query, path).filters.push(parseOperation(value, last, [], "filter", value));
     }

@@ -39,11 +39,16 @@ export class Compiler {
     const children = node.embeds.map((child) => ({ child, compiled: this.compile(child, alias, child) }));
     const exists = new Map<string, string>();
     for (const { child, compiled } of children) {
-      exists.set(child.key, `EXISTS (SELECT 1 FROM ${tableRef(child.relation.name)} AS ${compiled.alias} WHERE ${compiled.conditions.join(" AND ")})`);
+      exists.set(
+        child.key,
+        `EXISTS (SELECT 1 FROM ${tableRef(child.relation.name)} AS ${compiled.alias} WHERE ${compiled.conditions.join(" AND ")})`,
+      );
     }
     const scope: Scope = { node, alias, exists };
     const filters = node.mods.filters.map((c) => conditionSql(scope, c, this.params));
-    const innerTests = children.filter(({ child }) => child.inner).map(({ child }) => exists.get(child.key) ?? "TRUE");
+    const innerTests = children
+      .filter(({ child }) => child.inner)
+      .map(({ child }) => exists.get(child.key) ?? "TRUE");
     conditions.push(...filters, ...innerTests);
 
     const columns: string[] = [];
@@ -61,7 +66,14 @@ export class Compiler {
         columns.push(`${this.embedValue(entry.child, entry.compiled)} AS ${ident(entry.child.key)}`);
       }
     }
-    return { alias, filters, conditions, innerTests, selectList: columns.join(", "), orderBy: this.orderBy(scope) };
+    return {
+      alias,
+      filters,
+      conditions,
+      innerTests,
+      selectList: columns.join(", "),
+      orderBy: this.orderBy(scope),
+    };
   }
 
   orderBy(scope: Scope): string {

@@ -6,17 +6,40 @@ import { ident, type Params } from "./ident.ts";
 import type { EmbedNode, Node } from "./tree.ts";
 
 const COMPARISON: Partial<Record<Operator, string>> = {
-  eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=",
-  like: "LIKE", ilike: "ILIKE", match: "~", imatch: "~*", isdistinct: "IS DISTINCT FROM",
-  cs: "@>", cd: "<@", ov: "&&", sl: "<<", sr: ">>", nxr: "&<", nxl: "&>", adj: "-|-",
+  eq: "=",
+  neq: "<>",
+  gt: ">",
+  gte: ">=",
+  lt: "<",
+  lte: "<=",
+  like: "LIKE",
+  ilike: "ILIKE",
+  match: "~",
+  imatch: "~*",
+  isdistinct: "IS DISTINCT FROM",
+  cs: "@>",
+  cd: "<@",
+  ov: "&&",
+  sl: "<<",
+  sr: ">>",
+  nxr: "&<",
+  nxl: "&>",
+  adj: "-|-",
 };
 
 const TEXT_SEARCH: Partial<Record<Operator, string>> = {
-  fts: "to_tsquery", plfts: "plainto_tsquery", phfts: "phraseto_tsquery", wfts: "websearch_to_tsquery",
+  fts: "to_tsquery",
+  plfts: "plainto_tsquery",
+  phfts: "phraseto_tsquery",
+  wfts: "websearch_to_tsquery",
 };
 
 const IS_SQL: Record<string, string> = {
-  null: "IS NULL", not_null: "IS NOT NULL", true: "IS TRUE", false: "IS FALSE", unknown: "IS UNKNOWN",
+  null: "IS NULL",
+  not_null: "IS NOT NULL",
+  true: "IS TRUE",
+  false: "IS FALSE",
+  unknown: "IS UNKNOWN",
 };
 
 export interface Scope {
@@ -52,7 +75,12 @@ function embedTest(scope: Scope, embed: EmbedNode, c: OperatorCondition): string
 
 function operatorSql(scope: Scope, c: OperatorCondition, params: Params): string {
   if (c.path.length > 0) {
-    throw restError(400, "PGRST100", `"failed to parse logic tree (${c.path.join(".")}.${c.column})" (line 1, column 1)`, "nested embedded paths are not supported inside logic trees");
+    throw restError(
+      400,
+      "PGRST100",
+      `"failed to parse logic tree (${c.path.join(".")}.${c.column})" (line 1, column 1)`,
+      "nested embedded paths are not supported inside logic trees",
+    );
   }
   const embed = scope.node.embeds.find((e) => e.key === c.column);
   if (embed && !scope.node.relation.columnsByName.has(c.column)) return embedTest(scope, embed, c);

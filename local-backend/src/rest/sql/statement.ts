@@ -66,6 +66,8 @@ export function writeStatement(
   const change = build(root.alias, root.filters, params);
   if (!shape.returning) return { sql: change, params: params.values };
   const rows = `SELECT ${root.selectList} FROM pgrst_source AS ${root.alias}`;
-  const inserted = shape.countInserted ? ", (SELECT count(*) FROM pgrst_source WHERE pgrst_inserted)::int AS inserted" : "";
+  const inserted = shape.countInserted
+    ? ", (SELECT count(*) FROM pgrst_source WHERE pgrst_inserted)::int AS inserted"
+    : "";
   return { sql: `WITH pgrst_source AS (${change}) ${wrap(rows, shape, inserted)}`, params: params.values };
 }

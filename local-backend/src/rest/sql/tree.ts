@@ -39,8 +39,17 @@ export function buildTree(catalog: Catalog, root: Relation, query: ParsedQuery):
       const relationship = findRelationship(catalog, relation, item.name, item.hint);
       const embedKey = item.alias ?? item.name;
       counter += 1;
-      const child = build(relationship.target, `${relationship.target.name}_${counter}`, item.items, [...path, embedKey]);
-      node.embeds.push({ ...child, key: embedKey, relationship, inner: item.inner, hidden: item.items.length === 0 });
+      const child = build(relationship.target, `${relationship.target.name}_${counter}`, item.items, [
+        ...path,
+        embedKey,
+      ]);
+      node.embeds.push({
+        ...child,
+        key: embedKey,
+        relationship,
+        inner: item.inner,
+        hidden: item.items.length === 0,
+      });
     }
     return node;
   };

@@ -9,7 +9,11 @@ import { ident, tableRef, type Params } from "./ident.ts";
 export function checkColumns(relation: Relation, columns: string[]): void {
   for (const name of columns) {
     if (!relation.columnsByName.has(name)) {
-      throw restError(400, "PGRST204", `Could not find the '${name}' column of '${relation.name}' in the schema cache`);
+      throw restError(
+        400,
+        "PGRST204",
+        `Could not find the '${name}' column of '${relation.name}' in the schema cache`,
+      );
     }
   }
 }
@@ -37,9 +41,10 @@ export function insertSql(
   if (upsert) {
     const target = `(${upsert.target.map(ident).join(", ")})`;
     const updates = columns.filter((c) => !upsert.target.includes(c));
-    sql += upsert.merge && updates.length
-      ? ` ON CONFLICT ${target} DO UPDATE SET ${updates.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(", ")}`
-      : ` ON CONFLICT ${target} DO NOTHING`;
+    sql +=
+      upsert.merge && updates.length
+        ? ` ON CONFLICT ${target} DO UPDATE SET ${updates.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(", ")}`
+        : ` ON CONFLICT ${target} DO NOTHING`;
   }
   return sql + returning;
 }
@@ -54,7 +59,8 @@ export function updateSql(
 ): string {
   const columns = Object.keys(values);
   // An empty patch changes nothing; it still answers in the write's shape.
-  if (columns.length === 0) return `SELECT ${alias}.* FROM ${tableRef(relation.name)} AS ${alias} WHERE FALSE`;
+  if (columns.length === 0)
+    return `SELECT ${alias}.* FROM ${tableRef(relation.name)} AS ${alias} WHERE FALSE`;
   const payload = params.add(JSON.stringify(values));
   const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(", ");
   return (
