@@ -21,7 +21,12 @@ export async function thread(backend: RunningBackend, status = "confirmed"): Pro
   return { bookingId, lessonId, learner, chef };
 }
 
-export async function bookingOf(backend: RunningBackend, learnerId: string, lessonId: string, status: string): Promise<string> {
+export async function bookingOf(
+  backend: RunningBackend,
+  learnerId: string,
+  lessonId: string,
+  status: string,
+): Promise<string> {
   const { rows } = await backend.db.query<{ id: string }>(
     "insert into public.bookings (learner_id, course_id, status) values ($1, $2, $3) returning id::text as id",
     [learnerId, lessonId, status],
