@@ -50,6 +50,10 @@ export interface BackendSettings {
   emailSendLimit: number;
   /** Length of that window, in seconds. */
   emailSendWindowSeconds: number;
+  /** Conversation messages one account may send per window. */
+  messageSendLimit: number;
+  /** Length of that window, in seconds. */
+  messageSendWindowSeconds: number;
   /** How long a just-rotated refresh token may still be presented (racing refreshes), in seconds. */
   refreshTokenReuseSeconds: number;
 }
@@ -109,6 +113,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     emailSendLimit: int(env.SAPORENTA_EMAIL_SEND_LIMIT, 10),
     emailSendWindowSeconds: int(env.SAPORENTA_EMAIL_SEND_WINDOW_SECONDS, 3600),
     refreshTokenReuseSeconds: int(env.SAPORENTA_REFRESH_TOKEN_REUSE_SECONDS, 10),
+    messageSendLimit: int(env.SAPORENTA_MESSAGE_SEND_LIMIT, 30),
+    messageSendWindowSeconds: int(env.SAPORENTA_MESSAGE_SEND_WINDOW_SECONDS, 60),
   };
 }
 

@@ -2,11 +2,13 @@ import { hashPassword } from "../auth/password.ts";
 import type { BackendSettings } from "../settings.ts";
 import { seedAccounts } from "./seed/accounts.ts";
 import { seedActivity } from "./seed/activity.ts";
+import { seedConversations } from "./seed/conversations.ts";
 import { seedLessons, seedSchedule } from "./seed/lessons.ts";
 import type { Db } from "./types.ts";
 
 export { DEMO_ACCOUNTS, MFA_DEMO_SECRET, type DemoAccount, type DemoRole } from "./seed/accounts.ts";
 export { DEMO_BOOKINGS } from "./seed/activity.ts";
+export { LONG_THREAD_EXTRA } from "./seed/conversations.ts";
 export { DEMO_CHEFS, DEMO_USERS, demoId } from "./seed/ids.ts";
 export { LESSON_COUNT, PUBLISHED_LESSON_COUNT, lessonId, moduleIds, sessionId } from "./seed/lessons.ts";
 
@@ -32,6 +34,7 @@ export async function seed(
     await seedLessons(tx, now);
     await seedSchedule(tx, now);
     await seedActivity(tx, now);
+    await seedConversations(tx, now);
     return true;
   });
 }

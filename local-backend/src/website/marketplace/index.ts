@@ -1,11 +1,17 @@
 import { badRequest } from "../errors.ts";
 import type { Operation } from "../request.ts";
 import type { MarketplaceAction } from "./action.ts";
+import { messageHistory } from "./message-history.ts";
+import { messageRead } from "./message-read.ts";
+import { messageSend } from "./message-send.ts";
 import { messageThreads } from "./message-threads.ts";
 
 // One line per action; each action lives in its own file.
 const ACTIONS: Record<string, MarketplaceAction> = {
   message_threads: messageThreads,
+  message_history: messageHistory,
+  message_send: messageSend,
+  message_read: messageRead,
 };
 
 /** POST /api/marketplace: the marketplace actions, chosen by the body's "action". */

@@ -1,0 +1,46 @@
+import type { Queryable } from "../types.ts";
+import { DEMO_USERS, demoId } from "./ids.ts";
+import { at, insertRows, type SeedRow } from "./insert.ts";
+import { lessonId } from "./lessons.ts";
+
+const { learner, chef } = DEMO_USERS;
+
+/** Messages in the learner's thread of booking 1 beyond the four recent ones: three pages in all. */
+export const LONG_THREAD_EXTRA = 46;
+
+const TOPICS = [
+  "the tomato base",
+  "how much pepper to use",
+  "smoking the rice at the end",
+  "the stock",
+  "resting the pot",
+  "the party-size batch",
+];
+
+/**
+ * An older stretch of the learner's conversation about the party jollof, so
+ * that the conversation screen has earlier pages to load. All of it is read;
+ * the newest messages (in the activity seed) carry the unread one.
+ */
+export async function seedConversations(tx: Queryable, now: number): Promise<void> {
+  const rows: SeedRow[] = [];
+  for (let i = 0; i < LONG_THREAD_EXTRA; i += 1) {
+    const fromLearner = i % 2 === 0;
+    const topic = TOPICS[i % TOPICS.length] ?? "the lesson";
+    // Hours ago: from about 40 days back up to two days back, oldest first.
+    const ago = 41 * 24 - i * 20;
+    rows.push({
+      id: demoId.message(100 + i),
+      booking_id: demoId.booking(1),
+      course_id: lessonId(1),
+      sender_id: fromLearner ? learner : chef,
+      recipient_id: fromLearner ? chef : learner,
+      body: fromLearner
+        ? `Question ${i / 2 + 1}: a note on ${topic}, please?`
+        : `Answer ${(i + 1) / 2}: for ${topic}, go slowly and taste as you go.`,
+      read_at: at(now, -ago + 1),
+      created_at: at(now, -ago),
+    });
+  }
+  await insertRows(tx, "messages", rows);
+}

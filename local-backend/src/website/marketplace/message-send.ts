@@ -1,0 +1,109 @@
+import { WindowCounter } from "../../auth/rateLimit.ts";
+import type { Queryable, Row } from "../../db/types.ts";
+import type { Services } from "../../http/types.ts";
+import { isUuid } from "../caller.ts";
+import { badRequest, tooManyRequests, WebsiteError } from "../errors.ts";
+import { ok } from "../request.ts";
+import type { MarketplaceAction } from "./action.ts";
+import { MESSAGE_COLUMNS, partyThread, type Thread } from "./thread.ts";
+
+export const MAX_BODY = 4000;
+
+// One counter per running backend, so parallel test backends never share one.
+const counters = new WeakMap<Services, WindowCounter>();
+
+function sendCounter(services: Services): WindowCounter {
+  let counter = counters.get(services);
+  if (!counter) {
+    const { settings } = services;
+    counter = new WindowCounter(
+      () => settings.messageSendLimit,
+      () => settings.messageSendWindowSeconds,
+    );
+    counters.set(services, counter);
+  }
+  return counter;
+}
+
+const reusedId = (): WebsiteError =>
+  new WebsiteError(409, "message_id_conflict", "This message id already names another message.");
+
+function validBody(value: unknown): string {
+  // Up to 4000 UTF-16 units, as the app counts; blank text is no message.
+  if (typeof value !== "string" || value.trim() === "" || value.length > MAX_BODY) throw badRequest();
+  return value;
+}
+
+const INSERT = `
+  insert into public.messages (id, booking_id, course_id, sender_id, recipient_id, body)
+  values ($1, $2, $3, $4, $5, $6)
+  on conflict (id) do nothing
+  returning ${MESSAGE_COLUMNS}`;
+
+const STORED = `select ${MESSAGE_COLUMNS} from public.messages where id = $1`;
+
+/** The link that ties a notification to its message, so a retried send can tell whether it went out. */
+const noticeLink = (thread: Thread, messageId: string): string =>
+  `/dashboard/messages?booking=${thread.bookingId}&message=${messageId}`;
+
+/**
+ * Tells the recipient. A failure here must not undo the stored message: the
+ * sender learns the notification is pending, and a retry of the same send
+ * tries again.
+ */
+async function notify(db: Queryable, thread: Thread, messageId: string): Promise<boolean> {
+  const link = noticeLink(thread, messageId);
+  try {
+    const sent = await db.query("select 1 from public.notifications where user_id = $1 and link = $2", [
+      thread.otherId,
+      link,
+    ]);
+    if (sent.rows.length > 0) return true;
+    const from = thread.callerName ?? "your class contact";
+    await db.query(
+      "insert into public.notifications (user_id, title, body, type, link) values ($1, $2, $3, 'message', $4)",
+      [thread.otherId, `New message from ${from}`, `About ${thread.title || "your class"}.`, link],
+    );
+    return true;
+  } catch (err) {
+    console.error(
+      `[website] message notification pending: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return false;
+  }
+}
+
+function sameMessage(stored: Row, thread: Thread, senderId: string, body: string): boolean {
+  return stored.booking_id === thread.bookingId && stored.sender_id === senderId && stored.body === body;
+}
+
+/**
+ * "message_send": stores the message under the id the phone made, so a send
+ * retried after a lost reply is recognised: the same id with the same text
+ * answers the stored message again, the same id with anything else is a 409.
+ */
+export const messageSend: MarketplaceAction = async ({ services, caller }, input) => {
+  if (!sendCounter(services).take(caller.id))
+    throw tooManyRequests(services.settings.messageSendWindowSeconds);
+  const thread = await partyThread(services.db, caller.id, input.booking_id);
+  const messageId = input.message_id;
+  if (!isUuid(messageId)) throw badRequest();
+  const body = validBody(input.body);
+
+  const { db } = services;
+  const inserted = await db.query(INSERT, [
+    messageId,
+    thread.bookingId,
+    thread.courseId,
+    caller.id,
+    thread.otherId,
+    body,
+  ]);
+  let message = inserted.rows[0];
+  if (!message) {
+    message = (await db.query(STORED, [messageId])).rows[0];
+    if (!message || !sameMessage(message, thread, caller.id, body)) throw reusedId();
+  }
+  const notified = await notify(db, thread, String(message.id));
+  return ok({ message, notification_pending: !notified });
+};
