@@ -1,12 +1,7 @@
 import react from "@vitejs/plugin-react";
-import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./scripts/csp.ts";
 import { readConfig } from "./src/config.ts";
-
-const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
-  version?: string;
-};
 
 // The policy is written from the same build settings the app reads, so the
 // page admits exactly the configured backend and website. The dev server is
@@ -28,7 +23,6 @@ function csp(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), csp(mode)],
-  define: { __APP_VERSION__: JSON.stringify(version ?? "0.0.0") },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 700 },

@@ -10,6 +10,8 @@ export interface AppConfig {
   websiteOrigin: string;
   /** Origin that serves stored media (the backend's own origin). */
   storageOrigin: string;
+  /** Build number of this copy; the web preview reports it as the installed build. */
+  appBuild: number;
 }
 
 export type ConfigEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -44,6 +46,15 @@ function text(env: ConfigEnv, key: string, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
+function build(env: ConfigEnv): number {
+  const value = text(env, "VITE_APP_BUILD", "1");
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < 1) {
+    throw new Error(`VITE_APP_BUILD must be a whole number above 0: ${value}`);
+  }
+  return n;
+}
+
 export function readConfig(env: ConfigEnv): AppConfig {
   const supabaseUrl = text(env, "VITE_SUPABASE_URL", DEFAULT_SUPABASE_URL).replace(/\/+$/, "");
   const storageOrigin = secureOrigin("VITE_SUPABASE_URL", supabaseUrl);
@@ -55,6 +66,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
       text(env, "VITE_WEBSITE_ORIGIN", DEFAULT_WEBSITE_ORIGIN),
     ),
     storageOrigin,
+    appBuild: build(env),
   };
 }
 

@@ -14,6 +14,7 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
     supabaseAnonKey: backend.anonKey,
     websiteOrigin: backend.websiteUrl,
     storageOrigin: new URL(backend.apiUrl).origin,
+    appBuild: 1,
   };
   return { backend, config, stop: () => backend.stop() };
 }

@@ -56,6 +56,10 @@ export interface BackendSettings {
   messageSendWindowSeconds: number;
   /** How long a just-rotated refresh token may still be presented (racing refreshes), in seconds. */
   refreshTokenReuseSeconds: number;
+  /** Body of the website's release feed, served as is; `{origin}` stands for the website's origin. */
+  releaseFeed: string;
+  /** When set, the release feed answers with a redirect to this address instead. */
+  releaseFeedRedirect: string | null;
 }
 
 export const DEV_JWT_SECRET = "saporenta-local-jwt-secret-change-me-0123456789";
@@ -64,6 +68,13 @@ export const DEV_ANON_KEY =
 export const DEV_SERVICE_ROLE_KEY =
   "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InNhcG9yZW50YWxvY2FsYmFja25kIiwicm9sZSI6InNlcnZpY2Vfcm9sZSIsImlhdCI6MTc2NjEwMjQwMCwiZXhwIjoyMDgxNDYyNDAwfQ.XTnLGqEUe4OMlmgiqdKk1gokHSpH6lG8Azk-oQWJJR4";
 export const DEV_DEMO_PASSWORD = "saporenta-demo-2026";
+/** The release feed's default body; `{origin}` becomes the website's origin when served. */
+export const DEFAULT_RELEASE_FEED = JSON.stringify({
+  package: "com.saporenta.app",
+  build: 1,
+  version: "1.0.0",
+  url: "{origin}/downloads/saporenta-release.apk",
+});
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === "") return fallback;
@@ -115,6 +126,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     refreshTokenReuseSeconds: int(env.SAPORENTA_REFRESH_TOKEN_REUSE_SECONDS, 10),
     messageSendLimit: int(env.SAPORENTA_MESSAGE_SEND_LIMIT, 30),
     messageSendWindowSeconds: int(env.SAPORENTA_MESSAGE_SEND_WINDOW_SECONDS, 60),
+    releaseFeed: env.SAPORENTA_RELEASE_FEED || DEFAULT_RELEASE_FEED,
+    releaseFeedRedirect: env.SAPORENTA_RELEASE_FEED_REDIRECT || null,
   };
 }
 

@@ -25,7 +25,7 @@ export interface FakePlatform extends Platform {
     next: PickedFile | null;
     readonly requests: string[][];
   };
-  appInfo: Platform["appInfo"] & { data: AppInfoData };
+  appInfo: Platform["appInfo"] & { data: AppInfoData | null };
   back: Platform["back"] & {
     /** Presses back; whether a handler consumed it. */
     press(): boolean;
@@ -121,8 +121,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     appInfo: {
-      data: { packageName: "com.saporenta.app", installer: null, versionName: "1.0.0", versionCode: 1 },
-      info: () => Promise.resolve({ ...platform.appInfo.data }),
+      data: { package: "com.saporenta.app", installer: null, build: 1 },
+      info: () => Promise.resolve(platform.appInfo.data),
     },
     back: {
       press() {

@@ -10,6 +10,6 @@ export { PlatformProvider, usePlatform } from "./context";
 export type * from "./types";
 
 /** The Android host gets the Capacitor plugins; a browser gets the web implementations. */
-export function createPlatform(config: Pick<AppConfig, "supabaseUrl">): Platform {
+export function createPlatform(config: Pick<AppConfig, "supabaseUrl" | "appBuild">): Platform {
   return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform(config);
 }

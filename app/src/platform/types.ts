@@ -46,16 +46,16 @@ export interface FilePicker {
   pick(accept: string[]): Promise<PickedFile | null>;
 }
 
-/** What the native host reports about the installed app (method "info"). */
-export interface AppInfoData {
-  packageName: string;
-  installer: string | null;
-  versionName: string;
-  versionCode: number;
-}
+/**
+ * The native host's answer to "info", as sent: "package" (the application id),
+ * "installer" (the package that installed this copy, or nothing) and "build"
+ * (the installed build number). The update check validates the values.
+ */
+export type AppInfoData = Readonly<Record<string, unknown>>;
 
 export interface AppInfo {
-  info(): Promise<AppInfoData>;
+  /** The host's answer, or null when it answered nothing. */
+  info(): Promise<AppInfoData | null>;
 }
 
 /** The system back action (Android back button, browser history back). */

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AccountRepository } from "../data/AccountRepository";
 import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
 import { NotificationBell } from "../features/notifications/NotificationBell";
+import { UpdateButton } from "./update/UpdateButton";
 import { usePlatform } from "../platform/context";
 import { PageStackProvider, usePageStack } from "../ui/pageStack";
 import { AccountController } from "../account/AccountController";
@@ -38,7 +39,7 @@ function TopBar() {
           sx={{ objectFit: "contain", display: "block" }}
         />
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          {/* Actions, in order: the update button, then the notification bell. */}
+          <UpdateButton />
           <NotificationBell />
         </Box>
       </Toolbar>

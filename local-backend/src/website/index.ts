@@ -1,14 +1,17 @@
 import type { Handler, Services } from "../http/types.ts";
 import { marketplace } from "./marketplace/index.ts";
+import { createDownloadsHandler } from "./downloads.ts";
 import { websiteHandler } from "./request.ts";
 import { securityLogin } from "./security-login.ts";
 import { videoUrl } from "./video-url.ts";
 
-/** The website API on its own origin. */
+/** The website on its own origin: the API, and the release feed with its download. */
 export function createWebsiteHandler(services: Services): Handler {
-  return websiteHandler(services, {
+  const downloads = createDownloadsHandler(services);
+  const api = websiteHandler(services, {
     "/api/marketplace": { POST: marketplace },
     "/api/security-login": { POST: securityLogin },
     "/api/video-url": { GET: videoUrl },
   });
+  return async (req, res) => (await downloads(req, res)) || api(req, res);
 }

@@ -16,27 +16,16 @@ export function createNativeClipboard(): ClipboardFacility {
 }
 
 interface AppInfoPlugin {
-  info(): Promise<Record<string, unknown>>;
+  info(): Promise<Record<string, unknown> | null | undefined>;
 }
 
 const SaporentaAppInfo = registerPlugin<AppInfoPlugin>("SaporentaAppInfo");
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 export function createNativeAppInfo(): AppInfo {
   return {
-    async info(): Promise<AppInfoData> {
-      const raw = await SaporentaAppInfo.info();
-      const installer = raw.installer;
-      const code = raw.versionCode;
-      return {
-        packageName: text(raw.packageName),
-        installer: typeof installer === "string" && installer !== "" ? installer : null,
-        versionName: text(raw.versionName),
-        versionCode: typeof code === "number" && Number.isInteger(code) ? code : 0,
-      };
+    async info(): Promise<AppInfoData | null> {
+      const answer = await SaporentaAppInfo.info();
+      return typeof answer === "object" && answer !== null ? answer : null;
     },
   };
 }

@@ -1,16 +1,10 @@
 import type { AppInfo } from "../types";
 
-declare const __APP_VERSION__: string;
-
-// The web preview is not installed from any store.
-export function createWebAppInfo(): AppInfo {
+// The web preview answers as a copy installed from the website, with the
+// build number of the build settings, so the update check can be tried in a
+// browser.
+export function createWebAppInfo(build: number): AppInfo {
   return {
-    info: () =>
-      Promise.resolve({
-        packageName: "com.saporenta.app",
-        installer: null,
-        versionName: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
-        versionCode: 0,
-      }),
+    info: () => Promise.resolve({ package: "com.saporenta.app", installer: null, build }),
   };
 }

@@ -11,7 +11,7 @@ import { createWebLifecycle } from "./lifecycle";
 import { createWebStore } from "./store";
 import { storeFailureHook } from "./testHooks";
 
-export function createWebPlatform(config: Pick<AppConfig, "supabaseUrl">): Platform {
+export function createWebPlatform(config: Pick<AppConfig, "supabaseUrl" | "appBuild">): Platform {
   const backendOrigin = new URL(config.supabaseUrl).origin;
   return {
     store: createWebStore({ failing: storeFailureHook() }),
@@ -20,7 +20,7 @@ export function createWebPlatform(config: Pick<AppConfig, "supabaseUrl">): Platf
     external: createWebExternalUrls(backendOrigin),
     clipboard: createWebClipboard(),
     files: createWebFilePicker(),
-    appInfo: createWebAppInfo(),
+    appInfo: createWebAppInfo(config.appBuild),
     back: createWebBack(),
     random: createSecureRandom(),
   } satisfies Platform;
