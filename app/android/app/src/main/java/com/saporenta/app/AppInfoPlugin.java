@@ -11,8 +11,10 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * Tells the web layer which package this is, which store installed it and
- * which build is installed, so the update check can tell website copies apart.
+ * Answers "info" for the update check: "package" (the application id),
+ * "installer" (the package that installed this copy, or null) and "build"
+ * (the installed build number), so website copies can be told from Play
+ * Store copies.
  */
 @CapacitorPlugin(name = "SaporentaAppInfo")
 public class AppInfoPlugin extends Plugin {
@@ -25,10 +27,10 @@ public class AppInfoPlugin extends Plugin {
             PackageInfo pkg = pm.getPackageInfo(name, 0);
             long code = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? pkg.getLongVersionCode() : pkg.versionCode;
             JSObject result = new JSObject();
-            result.put("packageName", name);
-            result.put("installer", installer(pm, name));
-            result.put("versionName", pkg.versionName == null ? "" : pkg.versionName);
-            result.put("versionCode", code);
+            result.put("package", name);
+            String installer = installer(pm, name);
+            result.put("installer", installer == null ? JSObject.NULL : installer);
+            result.put("build", code);
             call.resolve(result);
         } catch (PackageManager.NameNotFoundException e) {
             call.reject("package not found", e);
