@@ -30,13 +30,13 @@ describe("release feed and download on the website origin", () => {
 
   it("serves the feed setting as written, with the origin filled in", async () => {
     const res = await fetch(`${custom.websiteUrl}/downloads/android-release.json`);
-    expect(await res.text()).toBe(
-      `{"build":7,"url":"${custom.websiteUrl}/downloads/saporenta-release.apk"}`,
-    );
+    expect(await res.text()).toBe(`{"build":7,"url":"${custom.websiteUrl}/downloads/saporenta-release.apk"}`);
   });
 
   it("answers a redirect when told to, and never follows one itself", async () => {
-    const res = await fetch(`${redirecting.websiteUrl}/downloads/android-release.json`, { redirect: "manual" });
+    const res = await fetch(`${redirecting.websiteUrl}/downloads/android-release.json`, {
+      redirect: "manual",
+    });
     expect(res.status).toBe(302);
     expect(res.headers.get("location")).toBe("http://127.0.0.1:9/elsewhere.json");
   });

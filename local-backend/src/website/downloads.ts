@@ -10,7 +10,8 @@ const ORIGIN_PLACEHOLDER = "{origin}";
 // Nobody can build the Android package on these machines, so the download is
 // a marker file of the right type; what matters here is that the app only
 // ever opens this address.
-const APK_STAND_IN = "Saporenta release package (local stand-in; build the Android host to get a real one).\n";
+const APK_STAND_IN =
+  "Saporenta release package (local stand-in; build the Android host to get a real one).\n";
 
 /** The release feed and download that copies installed from the website check. */
 export function createDownloadsHandler(services: Services): Handler {
