@@ -94,6 +94,8 @@ export function scriptedRepository({
     markRead: vi.fn((_ids: readonly string[]) => Promise.resolve()),
     playbackModules: vi.fn((_lesson: string): Promise<Row[]> => Promise.resolve([])),
     videoUrl: vi.fn((_lesson: string, _module: string | null) => Promise.resolve("")),
+    conversationRequest: vi.fn((_action: string, _payload: Row): Promise<Row> => Promise.resolve({})),
+    reply: vi.fn((_message: Row, _text: string) => Promise.resolve()),
   } satisfies AccountRepository & Record<string, unknown>;
   return repository;
 }

@@ -56,4 +56,7 @@ export interface AccountRepository {
 
   playbackModules(lessonId: string): Promise<Row[]>;
   videoUrl(lessonId: string, moduleId: string | null): Promise<string>;
+
+  conversationRequest(action: string, payload: Row): Promise<Row>;
+  reply(message: Row, text: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import type { Member } from "./Member";
 import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
 import { signIn, signInWithGoogle, signUp } from "./auth";
+import { conversationRequest, reply } from "./conversations";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
@@ -61,4 +62,7 @@ export class SupabaseAccountRepository implements AccountRepository {
 
   playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
   videoUrl = (lessonId: string, moduleId: string | null) => videoUrl(this.ctx, lessonId, moduleId);
+
+  conversationRequest = (action: string, payload: Row) => conversationRequest(this.ctx, action, payload);
+  reply = (message: Row, text: string) => reply(this.ctx, message, text);
 }

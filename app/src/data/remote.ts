@@ -215,14 +215,19 @@ export interface WebsiteCall {
   accessStatuses?: readonly number[];
   /** Whether success is {"data": {...}} with "error" absent or null. */
   envelope: boolean;
+  /** A 2xx body that is not JSON: the not-confirmed message (default), or the decoding error itself. */
+  undecodable?: "notConfirmed" | "passThrough";
 }
 
 const ACCESS_STATUSES: readonly number[] = [401, 403];
 
+function objectOrNull(value: unknown): Row | null {
+  return isRow(value) ? value : null;
+}
+
 function parseObject(text: string): Row | null {
   try {
-    const value: unknown = JSON.parse(text);
-    return isRow(value) ? value : null;
+    return objectOrNull(JSON.parse(text));
   } catch {
     return null;
   }
@@ -270,7 +275,8 @@ export async function websiteCall(ctx: RepoContext, call: WebsiteCall): Promise<
     if (reply.status === 404 && call.messages.notFound) throw new AccountFailure(call.messages.notFound);
     if (reply.status < 200 || reply.status > 299) throw new AccountFailure(call.messages.failure);
 
-    const body = parseObject(reply.text);
+    const body =
+      call.undecodable === "passThrough" ? objectOrNull(JSON.parse(reply.text)) : parseObject(reply.text);
     if (body === null) throw new AccountFailure(call.messages.notConfirmed);
     if (!call.envelope) return body;
     const payload = body.data;

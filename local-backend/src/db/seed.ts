@@ -2,7 +2,7 @@ import { hashPassword } from "../auth/password.ts";
 import type { BackendSettings } from "../settings.ts";
 import { seedAccounts } from "./seed/accounts.ts";
 import { seedActivity } from "./seed/activity.ts";
-import { seedConversations } from "./seed/conversations.ts";
+import { seedConversations, seedSupportMessages } from "./seed/conversations.ts";
 import { seedLessons, seedSchedule } from "./seed/lessons.ts";
 import type { Db } from "./types.ts";
 
@@ -35,6 +35,7 @@ export async function seed(
     await seedSchedule(tx, now);
     await seedActivity(tx, now);
     await seedConversations(tx, now);
+    await seedSupportMessages(tx, now);
     return true;
   });
 }

@@ -3,7 +3,7 @@ import { DEMO_USERS, demoId } from "./ids.ts";
 import { at, insertRows, type SeedRow } from "./insert.ts";
 import { lessonId } from "./lessons.ts";
 
-const { learner, chef } = DEMO_USERS;
+const { learner, chef, admin } = DEMO_USERS;
 
 /** Messages in the learner's thread of booking 1 beyond the four recent ones: three pages in all. */
 export const LONG_THREAD_EXTRA = 46;
@@ -43,4 +43,33 @@ export async function seedConversations(tx: Queryable, now: number): Promise<voi
     });
   }
   await insertRows(tx, "messages", rows);
+}
+
+/**
+ * The support line: messages members wrote to the administrator from the
+ * website, which the administrator answers from the app's message list.
+ */
+export async function seedSupportMessages(tx: Queryable, now: number): Promise<void> {
+  await insertRows(tx, "messages", [
+    {
+      id: demoId.message(200),
+      booking_id: null,
+      course_id: lessonId(1),
+      sender_id: learner,
+      recipient_id: admin,
+      body: "My receipt for the party jollof lesson shows the wrong name. Can you correct it?",
+      read_at: null,
+      created_at: at(now, -5),
+    },
+    {
+      id: demoId.message(201),
+      booking_id: null,
+      course_id: null,
+      sender_id: chef,
+      recipient_id: admin,
+      body: "When will my payout account be verified?",
+      read_at: at(now, -20),
+      created_at: at(now, -22),
+    },
+  ]);
 }
