@@ -5,6 +5,7 @@ import { messageHistory } from "./message-history.ts";
 import { messageRead } from "./message-read.ts";
 import { messageSend } from "./message-send.ts";
 import { messageThreads } from "./message-threads.ts";
+import { saveCourseModules } from "./save-course-modules.ts";
 
 // One line per action; each action lives in its own file.
 const ACTIONS: Record<string, MarketplaceAction> = {
@@ -12,6 +13,7 @@ const ACTIONS: Record<string, MarketplaceAction> = {
   message_history: messageHistory,
   message_send: messageSend,
   message_read: messageRead,
+  save_course_modules: saveCourseModules,
 };
 
 /** POST /api/marketplace: the marketplace actions, chosen by the body's "action". */
