@@ -11,6 +11,7 @@ import type {
   Row,
 } from "../src/data/AccountRepository";
 import { PlatformProvider } from "../src/platform/context";
+import type { PickedFile } from "../src/platform/types";
 import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
 import { AlertsHost } from "../src/ui/alerts";
 import { ThemeProvider } from "@mui/material/styles";
@@ -96,6 +97,19 @@ export function scriptedRepository({
     videoUrl: vi.fn((_lesson: string, _module: string | null) => Promise.resolve("")),
     conversationRequest: vi.fn((_action: string, _payload: Row): Promise<Row> => Promise.resolve({})),
     reply: vi.fn((_message: Row, _text: string) => Promise.resolve()),
+    saveLesson: vi.fn((_lesson: string, _fields: Row) => Promise.resolve()),
+    lessonModules: vi.fn((_lesson: string): Promise<Row> => Promise.reject(new Error("no lesson here"))),
+    saveLessonModules: vi.fn((_lesson: string, revision: number, _modules: readonly Row[]): Promise<number> =>
+      Promise.resolve(revision + 1),
+    ),
+    uploadModuleVideo: vi.fn(
+      (
+        _lesson: string,
+        _upload: string,
+        _file: PickedFile,
+        _onProgress?: (sent: number, total: number) => void,
+      ): Promise<string> => Promise.reject(new Error("no upload here")),
+    ),
   } satisfies AccountRepository & Record<string, unknown>;
   return repository;
 }

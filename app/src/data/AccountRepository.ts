@@ -1,3 +1,4 @@
+import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
 
 /** A backend record: a string-keyed map of JSON values, read by column name. */
@@ -59,4 +60,14 @@ export interface AccountRepository {
 
   conversationRequest(action: string, payload: Row): Promise<Row>;
   reply(message: Row, text: string): Promise<void>;
+  saveLesson(lessonId: string, fields: Row): Promise<void>;
+  lessonModules(lessonId: string): Promise<Row>;
+  saveLessonModules(lessonId: string, revision: number, modules: readonly Row[]): Promise<number>;
+  /** Resolves the stored object's path; onProgress hears the bytes sent so far. */
+  uploadModuleVideo(
+    lessonId: string,
+    uploadId: string,
+    file: PickedFile,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<string>;
 }

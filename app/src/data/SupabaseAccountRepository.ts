@@ -1,11 +1,14 @@
+import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
 import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
 import { signIn, signInWithGoogle, signUp } from "./auth";
 import { conversationRequest, reply } from "./conversations";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
+import { saveLesson } from "./lessons";
 import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
+import { lessonModules, saveLessonModules, uploadModuleVideo } from "./modules";
 import { playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";
 
@@ -65,4 +68,14 @@ export class SupabaseAccountRepository implements AccountRepository {
 
   conversationRequest = (action: string, payload: Row) => conversationRequest(this.ctx, action, payload);
   reply = (message: Row, text: string) => reply(this.ctx, message, text);
+  saveLesson = (lessonId: string, fields: Row) => saveLesson(this.ctx, lessonId, fields);
+  lessonModules = (lessonId: string) => lessonModules(this.ctx, lessonId);
+  saveLessonModules = (lessonId: string, revision: number, modules: readonly Row[]) =>
+    saveLessonModules(this.ctx, lessonId, revision, modules);
+  uploadModuleVideo = (
+    lessonId: string,
+    uploadId: string,
+    file: PickedFile,
+    onProgress?: (sent: number, total: number) => void,
+  ) => uploadModuleVideo(this.ctx, lessonId, uploadId, file, onProgress);
 }

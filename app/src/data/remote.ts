@@ -202,6 +202,8 @@ export interface WebsiteCall {
   jsonContentType?: boolean;
   timeoutMs: number;
   guard: { roleTest: (member: Member) => boolean; guardMessage: string };
+  /** The call's own input checks, run after the guard and before the session is read. */
+  checkInput?: () => void;
   messages: {
     access: string;
     failure: string;
@@ -210,6 +212,8 @@ export interface WebsiteCall {
     tooMany?: string;
     /** For calls whose 404 means something of its own (no video yet). */
     notFound?: string;
+    /** For calls whose 409 means something of its own (a stale revision). */
+    conflict?: string;
   };
   /** Statuses answered with the access message; 401 and 403 unless the call says otherwise. */
   accessStatuses?: readonly number[];
@@ -242,6 +246,7 @@ export async function websiteCall(ctx: RepoContext, call: WebsiteCall): Promise<
   const member = await loadMember(ctx);
   if (!call.guard.roleTest(member)) throw new AccountFailure(call.guard.guardMessage);
   if ((await mfaFactors(ctx)).length > 0) throw new AccountFailure(call.guard.guardMessage);
+  call.checkInput?.();
   const { data } = await authCall(ctx.client.auth.getSession());
   const session = data.session;
   if (!session || session.user.id !== member.id) throw new AccountFailure(SIGN_IN_AGAIN);
@@ -273,6 +278,7 @@ export async function websiteCall(ctx: RepoContext, call: WebsiteCall): Promise<
     }
     if (reply.status === 429 && call.messages.tooMany) throw new AccountFailure(call.messages.tooMany);
     if (reply.status === 404 && call.messages.notFound) throw new AccountFailure(call.messages.notFound);
+    if (reply.status === 409 && call.messages.conflict) throw new AccountFailure(call.messages.conflict);
     if (reply.status < 200 || reply.status > 299) throw new AccountFailure(call.messages.failure);
 
     const body =

@@ -1,6 +1,13 @@
 import { BackHandlers } from "./backHandlers";
 import { createSecureRandom } from "./random";
-import type { AppInfoData, LifecycleState, PickedFile, Platform } from "./types";
+import type {
+  AppInfoData,
+  FileTypeGroup,
+  LifecycleState,
+  PickedFile,
+  Platform,
+  UploadRequest,
+} from "./types";
 
 // An in-memory phone for tests: every facility is real enough to use and
 // has a driver to act as the user or the system would.
@@ -23,7 +30,13 @@ export interface FakePlatform extends Platform {
   files: Platform["files"] & {
     /** What the next pick answers (null: the user cancels). */
     next: PickedFile | null;
-    readonly requests: string[][];
+    readonly requests: FileTypeGroup[];
+  };
+  uploads: Platform["uploads"] & {
+    /** Every upload asked for, in order (without its body). */
+    readonly sent: Omit<UploadRequest, "body" | "signal" | "onProgress">[];
+    /** The next upload fails with this before it reaches the server (a dropped connection). */
+    failNext: Error | null;
   };
   appInfo: Platform["appInfo"] & { data: AppInfoData | null };
   back: Platform["back"] & {
@@ -51,7 +64,8 @@ export function createFakePlatform(): FakePlatform {
   let exits = 0;
 
   const opened: string[] = [];
-  const requests: string[][] = [];
+  const requests: FileTypeGroup[] = [];
+  const sent: Omit<UploadRequest, "body" | "signal" | "onProgress">[] = [];
 
   const platform: FakePlatform = {
     store: {
@@ -115,9 +129,26 @@ export function createFakePlatform(): FakePlatform {
     files: {
       next: null,
       requests,
-      pick(accept) {
-        requests.push([...accept]);
+      pick(group) {
+        requests.push(group);
         return Promise.resolve(platform.files.next);
+      },
+    },
+    // A real transfer through fetch, which reports its progress only at the end.
+    uploads: {
+      sent,
+      failNext: null,
+      async send({ url, method, headers, body, signal, onProgress }) {
+        sent.push({ url, method, headers: { ...headers } });
+        const failure = platform.uploads.failNext;
+        if (failure) {
+          platform.uploads.failNext = null;
+          throw failure;
+        }
+        const response = await fetch(url, { method, headers, body, signal });
+        const text = await response.text();
+        onProgress?.(body.size, body.size);
+        return { status: response.status, text };
       },
     },
     appInfo: {

@@ -41,9 +41,42 @@ export interface PickedFile {
   blob: Blob;
 }
 
+/** One group of file types the picker offers, e.g. "Lesson video": video/mp4, video/webm; mp4, webm. */
+export interface FileTypeGroup {
+  label: string;
+  mimeTypes: string[];
+  /** Without the leading dot. */
+  extensions: string[];
+}
+
 export interface FilePicker {
-  /** Lets the user pick one file of the given MIME types; null when cancelled. */
-  pick(accept: string[]): Promise<PickedFile | null>;
+  /** Lets the user pick one file of the group's types; null when cancelled. */
+  pick(group: FileTypeGroup): Promise<PickedFile | null>;
+}
+
+export interface UploadRequest {
+  url: string;
+  method: "POST" | "PUT";
+  headers: Record<string, string>;
+  body: Blob;
+  /** Aborting stops the transfer; the upload then fails with the signal's reason. */
+  signal: AbortSignal;
+  /** Bytes sent so far and the total, as the transfer reports them. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export interface UploadReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * Sends a file with progress reports (fetch cannot report an upload's
+ * progress). A transfer that never reaches the server fails with
+ * TypeError("Failed to fetch"), as fetch does.
+ */
+export interface FileUploads {
+  send(request: UploadRequest): Promise<UploadReply>;
 }
 
 /**
@@ -81,6 +114,7 @@ export interface Platform {
   external: ExternalUrls;
   clipboard: Clipboard;
   files: FilePicker;
+  uploads: FileUploads;
   appInfo: AppInfo;
   back: SystemBack;
   random: SecureRandom;

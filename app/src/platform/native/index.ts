@@ -1,5 +1,6 @@
 import { createSecureRandom } from "../random";
 import type { Platform } from "../types";
+import { createXhrUploads } from "../web/uploads";
 import { createWebFilePicker } from "../web/files";
 import { createNativeBack, createNativeDeepLinks, createNativeLifecycle } from "./app";
 import { createNativeAppInfo, createNativeClipboard, createNativeExternalUrls } from "./misc";
@@ -14,6 +15,8 @@ export function createNativePlatform(): Platform {
     clipboard: createNativeClipboard(),
     // The web view's own file input opens Android's document picker.
     files: createWebFilePicker(),
+    // The web view's XMLHttpRequest sends the file with progress events.
+    uploads: createXhrUploads(),
     appInfo: createNativeAppInfo(),
     back: createNativeBack(),
     random: createSecureRandom(),

@@ -3,11 +3,11 @@ import type { FilePicker, PickedFile } from "../types";
 // A hidden <input type=file>; the picker is the browser's (or the web view's).
 export function createWebFilePicker(doc: Document = document): FilePicker {
   return {
-    pick(accept) {
+    pick(group) {
       return new Promise<PickedFile | null>((resolve) => {
         const input = doc.createElement("input");
         input.type = "file";
-        input.accept = accept.join(",");
+        input.accept = [...group.mimeTypes, ...group.extensions.map((ext) => `.${ext}`)].join(",");
         input.style.display = "none";
         const finish = (file: File | null) => {
           input.remove();

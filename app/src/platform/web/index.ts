@@ -6,6 +6,7 @@ import { createWebBack } from "./back";
 import { createWebClipboard } from "./clipboard";
 import { createWebDeepLinks } from "./deepLinks";
 import { createWebExternalUrls } from "./external";
+import { createXhrUploads } from "./uploads";
 import { createWebFilePicker } from "./files";
 import { createWebLifecycle } from "./lifecycle";
 import { createWebStore } from "./store";
@@ -20,6 +21,7 @@ export function createWebPlatform(config: Pick<AppConfig, "supabaseUrl" | "appBu
     external: createWebExternalUrls(backendOrigin),
     clipboard: createWebClipboard(),
     files: createWebFilePicker(),
+    uploads: createXhrUploads(),
     appInfo: createWebAppInfo(config.appBuild),
     back: createWebBack(),
     random: createSecureRandom(),
