@@ -54,7 +54,12 @@ function save(token: string | undefined, lessonId: string, revision: unknown, mo
 }
 
 async function stored(lessonId: string) {
-  const { rows } = await backend.db.query<{ id: string; title: string; position: number; video_path: string | null }>(
+  const { rows } = await backend.db.query<{
+    id: string;
+    title: string;
+    position: number;
+    video_path: string | null;
+  }>(
     "select id::text as id, title, position, video_path from public.course_modules where course_id = $1 order by position",
     [lessonId],
   );
@@ -113,11 +118,10 @@ describe("saving a lesson's modules", () => {
     await save(chef.token, lessonId, 0, [a, mod("Cook")]);
     const learner = await signUp(backend, { role: "learner" });
     await profile(backend, learner.id, "learner");
-    await backend.db.query("insert into public.module_progress (module_id, course_id, user_id) values ($1, $2, $3)", [
-      a.id,
-      lessonId,
-      learner.id,
-    ]);
+    await backend.db.query(
+      "insert into public.module_progress (module_id, course_id, user_id) values ($1, $2, $3)",
+      [a.id, lessonId, learner.id],
+    );
     const before = await stored(lessonId);
 
     const res = await save(chef.token, lessonId, 1, [mod("Only")]);
@@ -157,7 +161,12 @@ describe("module saves refused", () => {
   });
 
   const same = crypto.randomUUID();
-  it.each<{ what: string; revision?: unknown; modules: (chef: Chef, lessonId: string) => unknown; lessonId?: string }>([
+  it.each<{
+    what: string;
+    revision?: unknown;
+    modules: (chef: Chef, lessonId: string) => unknown;
+    lessonId?: string;
+  }>([
     { what: "a lesson id that is not an id", lessonId: "1 or 1=1", modules: () => [] },
     { what: "a negative revision", revision: -1, modules: () => [] },
     { what: "a revision that is not a whole number", revision: 0.5, modules: () => [] },
@@ -169,16 +178,26 @@ describe("module saves refused", () => {
     { what: "0 minutes", modules: () => [mod("Prep", { duration_minutes: 0 })] },
     { what: "1441 minutes", modules: () => [mod("Prep", { duration_minutes: 1441 })] },
     { what: "an http link", modules: () => [mod("Prep", { resource_url: "http://example.test/a" })] },
-    { what: "a link with credentials", modules: () => [mod("Prep", { resource_url: "https://u:p@example.test/" })] },
+    {
+      what: "a link with credentials",
+      modules: () => [mod("Prep", { resource_url: "https://u:p@example.test/" })],
+    },
     {
       what: "a video of another chef",
-      modules: (_chef, lessonId) => [mod("Prep", { video_path: `${crypto.randomUUID()}/${lessonId}/${crypto.randomUUID()}.webm` })],
+      modules: (_chef, lessonId) => [
+        mod("Prep", { video_path: `${crypto.randomUUID()}/${lessonId}/${crypto.randomUUID()}.webm` }),
+      ],
     },
     {
       what: "a video outside the lesson's folder",
-      modules: (chef) => [mod("Prep", { video_path: `${chef.id}/${crypto.randomUUID()}/${crypto.randomUUID()}.mp4` })],
+      modules: (chef) => [
+        mod("Prep", { video_path: `${chef.id}/${crypto.randomUUID()}/${crypto.randomUUID()}.mp4` }),
+      ],
     },
-    { what: "a video path that climbs out", modules: (chef, lessonId) => [mod("Prep", { video_path: `${chef.id}/${lessonId}/../x.webm` })] },
+    {
+      what: "a video path that climbs out",
+      modules: (chef, lessonId) => [mod("Prep", { video_path: `${chef.id}/${lessonId}/../x.webm` })],
+    },
   ])("400 for $what", async ({ revision = 0, modules, lessonId }) => {
     const chef = await newChef();
     const lesson = await newLesson(chef);

@@ -19,7 +19,11 @@ interface ModuleInput {
 }
 
 const revisionConflict = (): WebsiteError =>
-  new WebsiteError(409, "revision_conflict", "The modules changed since they were loaded. Reload them first.");
+  new WebsiteError(
+    409,
+    "revision_conflict",
+    "The modules changed since they were loaded. Reload them first.",
+  );
 
 const moduleHasProgress = (): WebsiteError =>
   new WebsiteError(422, "module_has_progress", "A module with learner progress cannot be removed.");
@@ -37,15 +41,25 @@ function httpsLink(value: string): boolean {
 function moduleOf(value: unknown): ModuleInput {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw badRequest();
   const m = value as Record<string, unknown>;
-  const { id, title, duration_minutes: minutes, is_preview: preview, resource_url: link, video_path: video } = m;
+  const {
+    id,
+    title,
+    duration_minutes: minutes,
+    is_preview: preview,
+    resource_url: link,
+    video_path: video,
+  } = m;
   if (!isUuid(id) || typeof title !== "string") throw badRequest();
   const trimmed = title.trim();
   if (trimmed === "" || trimmed.length > MAX_TITLE) throw badRequest();
   const minutesOk =
-    minutes === null || minutes === undefined || (Number.isInteger(minutes) && (minutes as number) >= 1 && (minutes as number) <= MAX_MINUTES);
+    minutes === null ||
+    minutes === undefined ||
+    (Number.isInteger(minutes) && (minutes as number) >= 1 && (minutes as number) <= MAX_MINUTES);
   if (!minutesOk) throw badRequest();
   if (preview !== null && preview !== undefined && typeof preview !== "boolean") throw badRequest();
-  if (link !== null && link !== undefined && (typeof link !== "string" || !httpsLink(link))) throw badRequest();
+  if (link !== null && link !== undefined && (typeof link !== "string" || !httpsLink(link)))
+    throw badRequest();
   if (video !== null && video !== undefined && typeof video !== "string") throw badRequest();
   return {
     id: id.toLowerCase(),
@@ -93,7 +107,9 @@ function videoPathAllowed(path: string, prior: string | null, userId: string, le
   if (path === prior) return true;
   const prefix = `${userId}/${lessonId}/`;
   if (!path.startsWith(prefix)) return false;
-  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(mp4|webm)$/i.test(path.slice(prefix.length));
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(mp4|webm)$/i.test(
+    path.slice(prefix.length),
+  );
 }
 
 /**
@@ -129,9 +145,10 @@ export const saveCourseModules: MarketplaceAction = async ({ services, caller },
     const prior = new Map(current.map((row) => [row.id, row.video_path]));
     const removed = current.map((row) => row.id).filter((id) => !ids.includes(id));
     if (removed.length > 0) {
-      const { rows: progress } = await tx.query("select 1 from public.module_progress where module_id = any($1::uuid[]) limit 1", [
-        removed,
-      ]);
+      const { rows: progress } = await tx.query(
+        "select 1 from public.module_progress where module_id = any($1::uuid[]) limit 1",
+        [removed],
+      );
       if (progress.length > 0) throw moduleHasProgress();
       await tx.query("delete from public.course_modules where id = any($1::uuid[])", [removed]);
     }
@@ -147,7 +164,16 @@ export const saveCourseModules: MarketplaceAction = async ({ services, caller },
          on conflict (id) do update set title = excluded.title, position = excluded.position,
            duration_minutes = excluded.duration_minutes, is_preview = excluded.is_preview,
            resource_url = excluded.resource_url, video_path = excluded.video_path, updated_at = now()`,
-        [m.id, lesson.id, m.title, index + 1, m.durationMinutes, m.isPreview, m.resourceUrl, m.videoPath ?? before],
+        [
+          m.id,
+          lesson.id,
+          m.title,
+          index + 1,
+          m.durationMinutes,
+          m.isPreview,
+          m.resourceUrl,
+          m.videoPath ?? before,
+        ],
       );
     }
 
