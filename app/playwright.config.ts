@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "./e2e/chromium";
+import { LOOPBACK_BYPASS, NO_LOOKUPS_ARG } from "./e2e/offLoopback";
 import { E2E } from "./e2e/ports";
 
 // Journeys run the built app (`vite build --mode e2e`) against a local backend
@@ -9,6 +10,7 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   forbidOnly: !!process.env.CI,
+  globalSetup: "./e2e/guardSetup.ts",
   retries: 0,
   // One shared backend: journeys run one at a time so their data changes never cross.
   workers: 1,
@@ -24,9 +26,12 @@ export default defineConfig({
     locale: "en-US",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
+    // Nothing leaves loopback: other hosts resolve to nothing, and every
+    // connection bound elsewhere goes to the refusing guard instead.
+    proxy: { server: E2E.guardUrl, bypass: LOOPBACK_BYPASS },
     launchOptions: {
       executablePath: CHROMIUM_PATH,
-      args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
+      args: [...CHROMIUM_ARGS, NO_LOOKUPS_ARG, "--autoplay-policy=no-user-gesture-required"],
     },
   },
   webServer: [

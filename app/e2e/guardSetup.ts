@@ -1,0 +1,26 @@
+import { startOffLoopbackGuard } from "./offLoopback";
+import { E2E } from "./ports";
+
+// Runs once around the whole journey run: every connection the browser tries
+// to open off this machine ends at the guard, refused, and is listed here.
+export default async function guardSetup() {
+  const guard = await startOffLoopbackGuard(E2E.guardPort);
+  return async () => {
+    await guard.close();
+    const hosts = [
+      ...new Set(
+        guard.refused.map(
+          (r) =>
+            r
+              .split(" ")[1]
+              ?.replace(/^https?:\/\//, "")
+              .split(/[/:]/)[0],
+        ),
+      ),
+    ];
+    console.log(
+      `\nOff-loopback connections refused at the guard: ${guard.refused.length}` +
+        (hosts.length > 0 ? ` (to ${hosts.join(", ")})` : ""),
+    );
+  };
+}

@@ -1,0 +1,45 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+// Every request the browser would send off this machine goes to this proxy
+// instead, which refuses it and counts it; loopback traffic bypasses it. With
+// host names resolved nowhere but here, a page cannot even look a name up.
+
+export const LOOPBACK_BYPASS = "127.0.0.1,localhost,[::1]";
+/** No name lookup in the browser: every host but loopback resolves to nothing. */
+export const NO_LOOKUPS_ARG = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1";
+
+export interface OffLoopbackGuard {
+  /** The proxy address to give the browser. */
+  readonly server: string;
+  /** Each refused request, as "METHOD target". */
+  readonly refused: readonly string[];
+  close(): Promise<void>;
+}
+
+export async function startOffLoopbackGuard(port = 0): Promise<OffLoopbackGuard> {
+  const refused: string[] = [];
+  const proxy: Server = createServer((req, res) => {
+    refused.push(`${req.method ?? "GET"} ${req.url ?? ""}`);
+    res.writeHead(403, { "content-type": "text/plain" });
+    res.end("Requests off this machine are refused in tests.");
+  });
+  proxy.on("connect", (req, socket) => {
+    refused.push(`CONNECT ${req.url ?? ""}`);
+    socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
+  });
+  await new Promise<void>((resolve, reject) => {
+    proxy.once("error", reject);
+    proxy.listen(port, "127.0.0.1", () => resolve());
+  });
+  const { port: bound } = proxy.address() as AddressInfo;
+  return {
+    server: `http://127.0.0.1:${bound}`,
+    refused,
+    close: () =>
+      new Promise<void>((resolve) => {
+        proxy.closeAllConnections();
+        proxy.close(() => resolve());
+      }),
+  };
+}
