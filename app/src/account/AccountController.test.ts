@@ -192,3 +192,118 @@ describe("AccountController events", () => {
     await expect(controller.logout()).rejects.toThrow("Failed to fetch");
   });
 });
+
+describe("AccountController refresh of the held member", () => {
+  async function ready(onQuietFailure = vi.fn()) {
+    const repository = new StubRepository();
+    const controller = new AccountController(repository as unknown as AccountRepository, { onQuietFailure });
+    const done = controller.refresh();
+    await flush();
+    repository.loads[0]?.resolve(member("u1", "Ada"));
+    await done;
+    const states: { loading: boolean; member: string | null }[] = [];
+    controller.subscribe(() => {
+      const s = controller.getSnapshot();
+      states.push({ loading: s.loading, member: s.member?.name ?? null });
+    });
+    return { repository, controller, onQuietFailure, states };
+  }
+
+  it("keeps the member, without a loading state, until the new one replaces it in place", async () => {
+    const { repository, controller, states } = await ready();
+    const done = controller.refresh();
+    await flush();
+    expect(controller.getSnapshot()).toMatchObject({ loading: false });
+    expect(controller.getSnapshot().member?.name).toBe("Ada");
+    repository.loads[1]?.resolve(member("u1", "Ada Okafor"));
+    await done;
+    expect(states).toEqual([{ loading: false, member: "Ada Okafor" }]);
+  });
+
+  it.each([
+    ["no network", new TypeError("Failed to fetch")],
+    ["a time-out", new DOMException("The operation timed out.", "TimeoutError")],
+    ["a server error", Object.assign(new Error("upstream"), { code: "PGRST000", status: 503 })],
+  ])("after %s keeps the member and announces the failure once", async (_case, failure) => {
+    const { repository, controller, onQuietFailure } = await ready();
+    const done = controller.refresh();
+    await flush();
+    repository.loads[1]?.reject(failure);
+    await done;
+    expect(controller.getSnapshot().member?.name).toBe("Ada");
+    expect(controller.getSnapshot().loading).toBe(false);
+    expect(onQuietFailure).toHaveBeenCalledOnce();
+    expect(onQuietFailure.mock.calls[0]?.[0]).toMatch(
+      /^(Connection unavailable|This could not be completed)/,
+    );
+  });
+
+  it.each([
+    [
+      "an inactive account",
+      new AccountFailure("This account is not active. Please contact Saporenta support."),
+    ],
+    ["a missing profile", Object.assign(new Error("0 rows"), { code: "PGRST116" })],
+  ])("drops the member for %s and shows why", async (_case, failure) => {
+    const { repository, controller, onQuietFailure } = await ready();
+    const done = controller.refresh();
+    await flush();
+    repository.loads[1]?.reject(failure);
+    await done;
+    expect(controller.getSnapshot()).toMatchObject({ member: null, loading: false });
+    expect(controller.getSnapshot().error).not.toBeNull();
+    expect(onQuietFailure).not.toHaveBeenCalled();
+  });
+
+  it("drops the member when a second factor is now pending", async () => {
+    const { repository, controller } = await ready();
+    repository.factors = ["f1"];
+    await controller.refresh();
+    expect(controller.getSnapshot()).toMatchObject({ member: null, factors: ["f1"], loading: false });
+  });
+
+  it.each([
+    ["another account", (r: StubRepository) => (r.userId = "u2")],
+    ["password recovery", (r: StubRepository) => r.emit("passwordRecovery")],
+  ])("goes through loading for %s", async (_case, change) => {
+    const { repository, controller } = await ready();
+    change(repository);
+    void controller.refresh();
+    expect(controller.getSnapshot()).toMatchObject({ member: null, loading: true });
+  });
+});
+
+describe("AccountController start", () => {
+  it("reads as loading from the start when a session is stored, and not when none is", () => {
+    const signedIn = new StubRepository();
+    expect(new AccountController(signedIn as unknown as AccountRepository).getSnapshot().loading).toBe(true);
+    const signedOut = new StubRepository();
+    signedOut.userId = null;
+    expect(new AccountController(signedOut as unknown as AccountRepository).getSnapshot().loading).toBe(
+      false,
+    );
+  });
+
+  it("keeps a failed sign-in link's error through the refreshes while signed out, until someone signs in", async () => {
+    const repository = new StubRepository();
+    repository.userId = null;
+    const controller = new AccountController(repository as unknown as AccountRepository);
+    repository.fail(Object.assign(new Error("bad code"), { __isAuthError: true, name: "AuthApiError" }));
+    const text = controller.getSnapshot().error;
+    expect(text).not.toBeNull();
+    await controller.refresh();
+    repository.emit("initialSession");
+    await flush();
+    expect(controller.getSnapshot().error).toBe(text);
+
+    repository.userId = "u1";
+    const done = controller.refresh();
+    expect(controller.getSnapshot().error).toBeNull();
+    await flush();
+    repository.loads.at(-1)?.resolve(member("u1"));
+    await done;
+    repository.userId = null;
+    await controller.refresh();
+    expect(controller.getSnapshot().error).toBeNull();
+  });
+});

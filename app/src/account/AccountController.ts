@@ -1,6 +1,7 @@
 import type { AccountRepository, AuthEventName } from "../data/AccountRepository";
 import { friendlyError } from "../data/friendlyError";
 import type { Member } from "../data/Member";
+import { failureKeepsMember } from "./refreshRules";
 
 export interface AccountSnapshot {
   readonly member: Member | null;
@@ -21,22 +22,52 @@ const INITIAL: AccountSnapshot = Object.freeze({
   recovering: false,
 });
 
+export interface AccountControllerOptions {
+  /**
+   * Tells the user that a refresh of the member they are using failed for a
+   * network or service reason; the member and the screens stay.
+   */
+  onQuietFailure?: (text: string) => void;
+}
+
 /**
  * Who is signed in and what the app knows about them. Refreshes may overlap:
  * a generation counter lets only the newest write, and a refresh drops its
  * result when another account signed in meanwhile.
+ *
+ * A refresh for the user whose member is already held keeps that member (and
+ * so the shell's tabs, the bell and the open pages) until the answer arrives:
+ * a new member replaces it in place, an answer that the account can no longer
+ * be used drops it, and a network or service failure leaves it and is only
+ * announced. Clearing it first would unmount every screen on each return to
+ * the foreground.
  */
 export class AccountController {
-  private snapshot: AccountSnapshot = INITIAL;
+  private snapshot: AccountSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
   private generation = 0;
   private disposed = false;
+  /**
+   * The last error of the event stream (a failed sign-in link), kept while
+   * nobody is signed in so the refresh that follows a cold start cannot wipe
+   * it off the sign-in form.
+   */
+  private streamError: string | null = null;
 
-  constructor(readonly repository: AccountRepository) {
+  constructor(
+    readonly repository: AccountRepository,
+    private readonly options: AccountControllerOptions = {},
+  ) {
+    // The creator refreshes at once; a stored session reads as loading from
+    // the start, so no screen flashes a load error before the first answer.
+    this.snapshot = Object.freeze({ ...INITIAL, loading: repository.userId !== null });
     this.unsubscribe = repository.authEvents({
       event: (name) => this.onEvent(name),
-      error: (error) => this.update({ error: friendlyError(error) }),
+      error: (error) => {
+        this.streamError = friendlyError(error);
+        this.update({ error: this.streamError });
+      },
     });
   }
 
@@ -56,17 +87,33 @@ export class AccountController {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     const id = this.repository.userId;
-    this.update({ member: null, error: null, factors: [], loading: id !== null });
-    if (id === null) return;
+    const held = this.snapshot.member;
+    const keep = id !== null && held !== null && held.id === id && !this.snapshot.recovering;
+    if (id === null) {
+      this.update({ member: null, error: this.streamError, factors: [], loading: false });
+      return;
+    }
+    this.streamError = null;
+    if (!keep) this.update({ member: null, error: null, factors: [], loading: true });
     const current = () => !this.disposed && this.generation === generation;
     try {
       const factors = await this.repository.mfaFactors();
       const member = factors.length === 0 ? await this.repository.loadMember() : null;
-      if (current() && this.repository.userId === id) this.update({ factors, member });
+      if (!current()) return;
+      if (this.repository.userId === id) this.update({ factors, member, error: null });
+      // The held member belongs to an account that is no longer signed in.
+      else if (keep) this.update({ member: null, factors: [] });
     } catch (error) {
-      if (current()) this.update({ error: friendlyError(error) });
+      if (!current()) return;
+      const text = friendlyError(error);
+      if (keep && failureKeepsMember(error)) {
+        this.update({ error: text });
+        this.options.onQuietFailure?.(text);
+      } else {
+        this.update({ member: null, factors: [], error: text });
+      }
     } finally {
-      if (current()) this.update({ loading: false });
+      if (current() && this.snapshot.loading) this.update({ loading: false });
     }
   }
 

@@ -7,6 +7,7 @@ import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
 import { NotificationBell } from "../features/notifications/NotificationBell";
 import { UpdateButton } from "./update/UpdateButton";
 import { usePlatform } from "../platform/context";
+import { showNotice } from "../ui/alerts";
 import { PageStackProvider, usePageStack } from "../ui/pageStack";
 import { AccountController } from "../account/AccountController";
 import { AccountProvider } from "../account/accountContext";
@@ -155,7 +156,8 @@ export function MobileShell({
 }) {
   const [controller, setController] = useState<AccountController | null>(null);
   useEffect(() => {
-    const created = new AccountController(repository);
+    // A failed refresh that keeps the member is only announced; the screens keep their own retries.
+    const created = new AccountController(repository, { onQuietFailure: (text) => showNotice(text) });
     setController(created);
     return () => created.dispose();
   }, [repository]);

@@ -150,6 +150,32 @@ describe("announcements", () => {
     bell.stop();
   });
 
+  it("a new notification that is already read, beside older unread ones, is not announced", async () => {
+    const { account, bell, views } = setUp();
+    account.reply = [unread("a"), unread("b")];
+    bell.start();
+    await settle();
+    expect(views).toHaveLength(1);
+    account.reply = [read("c"), unread("a"), unread("b")];
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(account.calls).toBe(2);
+    expect(views).toHaveLength(1);
+    expect(bell.hasUnread).toBe(true);
+    bell.stop();
+  });
+
+  it("keeps the dot and polls no more when the same account's member is replaced in place", async () => {
+    const { account, bell } = setUp();
+    account.reply = [unread("a")];
+    bell.start();
+    await settle();
+    account.set("u1", {});
+    await settle();
+    expect(account.calls).toBe(1);
+    expect(bell.hasUnread).toBe(true);
+    bell.stop();
+  });
+
   it("drops a poll that straddles an account change", async () => {
     const { account, bell, views } = setUp();
     let finish: (rows: Row[]) => void = () => {};

@@ -42,9 +42,12 @@ export class BellWatch {
   private notice: Removable | null = null;
   private shown = false;
   private stops: (() => void)[] = [];
+  /** Whether the bell was allowed at the previous account notice. */
+  private wasAllowed: boolean;
 
   constructor(private readonly deps: BellDeps) {
     this.account = deps.account.repository.userId;
+    this.wasAllowed = bellAllowed(deps.account.getSnapshot());
     this.foreground = deps.lifecycle.current() === "resumed";
   }
 
@@ -54,6 +57,7 @@ export class BellWatch {
 
   start(): void {
     this.shown = true;
+    this.wasAllowed = this.allowed;
     const timer = setInterval(() => void this.refresh(), BELL_POLL_MS);
     this.stops = [
       () => clearInterval(timer),
@@ -124,6 +128,8 @@ export class BellWatch {
 
   private accountChanged(): void {
     const userId = this.deps.account.repository.userId;
+    const wasAllowed = this.wasAllowed;
+    this.wasAllowed = this.allowed;
     const notice = accountNotice(this.account, userId, this.deps.account.getSnapshot());
     if (notice.reset) {
       this.generation += 1;
@@ -135,7 +141,9 @@ export class BellWatch {
         this.deps.changed();
       }
     }
-    if (this.allowed) void this.refresh();
+    // A member replaced in place (a refresh of the same account) is no news:
+    // the resume or the tick that led to it polls already.
+    if (this.allowed && (notice.reset || !wasAllowed)) void this.refresh();
   }
 
   private lifecycleChanged(resumed: boolean): void {
