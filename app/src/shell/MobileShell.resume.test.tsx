@@ -30,7 +30,8 @@ async function learnerOnDiscoverWithNotifications() {
   await user.type(await screen.findByRole("searchbox", { name: "Search cooking classes" }), "soup");
   await user.click(await screen.findByRole("button", { name: "Nigerian" }));
   await user.click(await screen.findByRole("button", { name: "Notifications: unread items" }));
-  await screen.findByText("Booking confirmed");
+  // The page's code loads on first use, which takes a while on a busy machine.
+  await screen.findByText("Booking confirmed", {}, { timeout: 5000 });
   return { catalogue, repository, platform };
 }
 
