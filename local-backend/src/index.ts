@@ -14,6 +14,7 @@ import { createMailboxHandler } from "./mail/routes.ts";
 import { Mailbox } from "./mail/mailbox.ts";
 import { createRestHandler } from "./rest/index.ts";
 import { createStorageHandler } from "./storage/index.ts";
+import { sweepPartialUploads } from "./storage/receive.ts";
 import { seedStorage } from "./storage/seed.ts";
 import { createWebsiteHandler } from "./website/index.ts";
 import { testSettings, type BackendSettings } from "./settings.ts";
@@ -55,6 +56,8 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
     storageDir = tempStorage;
   }
   const effective: BackendSettings = { ...settings, storageDir };
+  // Uploads cut off by a stop are never objects: clear them before serving.
+  await sweepPartialUploads(storageDir);
   const db = await openDatabase(effective);
   await migrate(db);
   if (effective.seed) {

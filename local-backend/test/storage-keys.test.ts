@@ -44,7 +44,8 @@ describe("object files on disk", () => {
     { bucket: "course-videos", key: "../other/c.webm" },
     { bucket: "course-videos", key: "/etc/passwd" },
     { bucket: "course-videos", key: "u1//c.webm" },
-    { bucket: "avatars", key: "u1/c.webm" },
+    { bucket: ".uploads", key: "u1/c.webm" },
+    { bucket: "a/b", key: "c.webm" },
     { bucket: "..", key: "c.webm" },
   ])("refuses bucket $bucket key $key", ({ bucket, key }) => {
     expect(objectFile(root, bucket, key)).toBeNull();

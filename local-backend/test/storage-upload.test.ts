@@ -106,7 +106,7 @@ describe("uploads refused", () => {
     expect(error).toMatchObject({ statusCode: "400" });
   });
 
-  it("refuses a caller without a session", async () => {
+  it("refuses a caller without a session, as the row rules refuse the anon role", async () => {
     const res = await fetch(
       `${backend.apiUrl}/storage/v1/object/course-videos/${freshKey(chef.id, own.lessonId)}`,
       {
@@ -120,7 +120,7 @@ describe("uploads refused", () => {
       },
     );
     expect(res.status).toBe(400);
-    expect(((await res.json()) as Record<string, unknown>).statusCode).toBe("400");
+    expect(((await res.json()) as Record<string, unknown>).statusCode).toBe("403");
   });
 
   it.each(["..%2F..%2Fescape.webm", `${"x"}%2F..%2F..%2F..%2Fescape.webm`])(
@@ -137,7 +137,8 @@ describe("uploads refused", () => {
       });
       expect(res.status).toBe(400);
       const root = backend.settings.storageDir ?? "";
-      expect(await readdir(root)).toEqual(["course-videos"]);
+      // Besides the bucket only the folder of uploads in progress, which is never served.
+      expect((await readdir(root)).filter((n) => n !== ".uploads")).toEqual(["course-videos"]);
       expect(await readdir(path.dirname(root))).not.toContain("escape.webm");
     },
   );

@@ -5,6 +5,7 @@ import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
 import { startBackend, testSettings, type BackendSettings, type RunningBackend } from "../src/index.ts";
+import { registerObject } from "../src/storage/seed.ts";
 
 export function startWebsiteBackend(overrides: Partial<BackendSettings> = {}): Promise<RunningBackend> {
   return startBackend(testSettings({ seed: false, emailConfirmation: false, ...overrides }));
@@ -130,6 +131,7 @@ export async function lesson(backend: RunningBackend, chefUserId: string): Promi
   const file = path.join(backend.settings.storageDir ?? "", "course-videos", ...videoKey.split("/"));
   await mkdir(path.dirname(file), { recursive: true });
   await copyFile(CLIP, file);
+  await registerObject(backend.db, backend.settings.storageDir ?? "", "course-videos", videoKey, chefUserId);
   return { lessonId, moduleId, missingVideoModuleId, noVideoModuleId, videoKey };
 }
 

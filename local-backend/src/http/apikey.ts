@@ -10,8 +10,11 @@ const OPEN_PATHS = [
   /^\/mailbox(\/.*)?$/,
 ];
 
-// Signed object links carry their own token; creating one still needs a key.
-const SIGNED_OBJECT = /^\/storage\/v1\/object\/sign\//;
+// Signed object links carry their own token and public objects need none;
+// creating a link still needs a key.
+const SIGNED_OBJECT = /^\/storage\/v1\/object\/(sign|public)\//;
+// A signed upload link is used as it is, by whoever the signer handed it to.
+const SIGNED_UPLOAD = /^\/storage\/v1\/object\/upload\/sign\//;
 
 const GATED = /^\/(rest|auth|storage)\/v1(\/|$)/;
 
@@ -25,6 +28,7 @@ export function createApiKeyGate({ settings }: Services): Handler {
     const path = req.url.pathname;
     if (!GATED.test(path) || OPEN_PATHS.some((p) => p.test(path))) return false;
     if (SIGNED_OBJECT.test(path) && (req.method === "GET" || req.method === "HEAD")) return false;
+    if (SIGNED_UPLOAD.test(path) && req.method === "PUT") return false;
     const key = req.header("apikey") ?? req.url.searchParams.get("apikey") ?? undefined;
     if (!key) {
       sendJson(res, 401, {

@@ -24,20 +24,3 @@ export const MAY_WATCH = `
 export async function mayWatchLesson(db: Queryable, userId: string, lessonId: string): Promise<boolean> {
   return (await db.query(MAY_WATCH, [userId, lessonId])).rows.length > 0;
 }
-
-/**
- * Whether a signed-in user may have a link to an object: the video of a
- * module of a lesson they may watch, or a file under their own folder (a chef
- * checks an upload before the module list that names it is saved).
- */
-export async function mayReadObject(db: Queryable, userId: string, key: string): Promise<boolean> {
-  if (key.startsWith(`${userId}/`)) return true;
-  const { rows } = await db.query<{ course_id: string }>(
-    "select distinct course_id::text as course_id from public.course_modules where video_path = $1",
-    [key],
-  );
-  for (const row of rows) {
-    if (await mayWatchLesson(db, userId, row.course_id)) return true;
-  }
-  return false;
-}

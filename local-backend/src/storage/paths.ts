@@ -1,7 +1,15 @@
 import path from "node:path";
 
-/** The buckets this stand-in keeps. "course-videos" is private: read through signed links only. */
-export const BUCKETS = new Set(["course-videos"]);
+// Bucket ids as hosted storage accepts them; none starts with a dot, so the
+// folder of uploads in progress (".uploads") can never be a bucket's.
+const BUCKET_ID = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,62}$/;
+
+export function isBucketId(id: string): boolean {
+  return BUCKET_ID.test(id);
+}
+
+/** The folder, beside the buckets, where uploads are written until they are complete. */
+export const UPLOADS_FOLDER = ".uploads";
 
 const MAX_KEY_LENGTH = 1024;
 
@@ -39,7 +47,7 @@ export function objectKey(encodedTail: string): string | null {
  * folder, so that no key, however it was produced, resolves outside it.
  */
 export function objectFile(storageDir: string, bucket: string, key: string): string | null {
-  if (!BUCKETS.has(bucket) || normaliseKey(key) !== key) return null;
+  if (!isBucketId(bucket) || normaliseKey(key) !== key) return null;
   const root = path.resolve(storageDir, bucket);
   const file = path.resolve(root, ...key.split("/"));
   return file.startsWith(root + path.sep) ? file : null;
@@ -48,6 +56,10 @@ export function objectFile(storageDir: string, bucket: string, key: string): str
 const CONTENT_TYPES: Record<string, string> = {
   webm: "video/webm",
   mp4: "video/mp4",
+  webp: "image/webp",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
 };
 
 export function contentTypeOf(key: string): string {

@@ -2,24 +2,56 @@ import { copyFile, mkdir, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Queryable } from "../db/types.ts";
-import { objectFile } from "./paths.ts";
+import { contentTypeOf, objectFile } from "./paths.ts";
 
 const VIDEOS_DIR = fileURLToPath(new URL("../../assets/videos/", import.meta.url));
 
-async function exists(file: string): Promise<boolean> {
+async function sizeOf(file: string): Promise<number | null> {
   try {
-    await stat(file);
-    return true;
+    return (await stat(file)).size;
   } catch {
-    return false;
+    return null;
   }
 }
 
 /**
+ * Registers a file already in its bucket folder as an object (its row), as
+ * an upload would have; a row already there is left alone.
+ */
+export async function registerObject(
+  db: Queryable,
+  storageDir: string,
+  bucket: string,
+  key: string,
+  owner: string | null,
+): Promise<void> {
+  const file = objectFile(storageDir, bucket, key);
+  const size = file ? await sizeOf(file) : null;
+  if (size === null) throw new Error(`no stored file for ${bucket}/${key}`);
+  const metadata = {
+    eTag: `"${size.toString(16)}"`,
+    size,
+    mimetype: contentTypeOf(key),
+    cacheControl: "max-age=3600",
+    lastModified: new Date().toISOString(),
+    contentLength: size,
+    httpStatusCode: 200,
+  };
+  await db.query(
+    `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+     values ($1, $2, $3::uuid, $3::text, $4::jsonb, gen_random_uuid()::text)
+     on conflict (bucket_id, name) do nothing`,
+    [bucket, key, owner, JSON.stringify(metadata)],
+  );
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
  * Puts a test video at every module video path the database names, taking
- * the generated clips in turn so that neighbouring modules look different.
- * Objects already in place are left alone, so a restart changes nothing.
- * Returns how many objects it wrote.
+ * the generated clips in turn so that neighbouring modules look different,
+ * and registers each as an object of its chef. Objects already in place are
+ * left alone, so a restart changes nothing. Returns how many files it wrote.
  */
 export async function seedStorage(db: Queryable, storageDir: string): Promise<number> {
   const clips = (await readdir(VIDEOS_DIR)).filter((n) => n.endsWith(".webm")).sort();
@@ -33,10 +65,14 @@ export async function seedStorage(db: Queryable, storageDir: string): Promise<nu
   let written = 0;
   for (const [i, row] of rows.entries()) {
     const file = objectFile(storageDir, "course-videos", row.video_path);
-    if (!file || (await exists(file))) continue;
-    await mkdir(path.dirname(file), { recursive: true });
-    await copyFile(path.join(VIDEOS_DIR, clips[i % clips.length] ?? ""), file);
-    written += 1;
+    if (!file) continue;
+    if ((await sizeOf(file)) === null) {
+      await mkdir(path.dirname(file), { recursive: true });
+      await copyFile(path.join(VIDEOS_DIR, clips[i % clips.length] ?? ""), file);
+      written += 1;
+    }
+    const owner = row.video_path.split("/")[0] ?? "";
+    await registerObject(db, storageDir, "course-videos", row.video_path, UUID.test(owner) ? owner : null);
   }
   return written;
 }

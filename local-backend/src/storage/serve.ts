@@ -2,12 +2,11 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import type { HttpRequest } from "../http/types.ts";
-import { storageErrors } from "./errors.ts";
+import { fail } from "./errors.ts";
 import { contentTypeOf, objectFile } from "./paths.ts";
 import { parseRange } from "./ranges.ts";
-import { checkObjectToken } from "./signing.ts";
 
-async function fileSize(file: string): Promise<{ size: number; mtime: Date } | null> {
+async function fileInfo(file: string): Promise<{ size: number; mtime: Date } | null> {
   try {
     const s = await stat(file);
     return s.isFile() ? { size: s.size, mtime: s.mtime } : null;
@@ -16,40 +15,38 @@ async function fileSize(file: string): Promise<{ size: number; mtime: Date } | n
   }
 }
 
+export interface ServeOptions {
+  /** The stored content type; when absent it is guessed from the key's extension. */
+  contentType?: string | null;
+  cacheControl: string;
+  /** When the right to read ends (a signed link's expiry). */
+  expires?: Date;
+}
+
 /**
- * GET (or HEAD) of a signed link: no session, the token alone grants this one
- * object until it expires. Serves byte ranges so that players can seek.
+ * Sends an object's bytes (nothing for HEAD), with byte ranges so that
+ * players can seek, and `?download` as an attachment.
  */
-export async function serveSigned(
+export async function serveObject(
   req: HttpRequest,
   res: ServerResponse,
   storageDir: string,
-  secret: string,
   bucket: string,
   key: string,
+  options: ServeOptions,
 ): Promise<void> {
-  const token = req.url.searchParams.get("token");
-  if (!token) return storageErrors.missingToken(res);
-  const check = await checkObjectToken(secret, token, bucket, key);
-  if (!check.ok) {
-    if (check.reason === "other_object") return storageErrors.wrongUrl(res);
-    return storageErrors.invalidJwt(
-      res,
-      check.reason === "expired" ? '"exp" claim timestamp check failed' : "invalid signature",
-    );
-  }
   const file = objectFile(storageDir, bucket, key);
-  const info = file ? await fileSize(file) : null;
-  if (!file || !info) return storageErrors.noSuchKey(res);
+  const info = file ? await fileInfo(file) : null;
+  if (!file || !info) throw fail.noSuchKey();
 
   const headers: Record<string, string> = {
-    "content-type": contentTypeOf(key),
+    "content-type": options.contentType || contentTypeOf(key),
     "accept-ranges": "bytes",
     etag: `"${info.size.toString(16)}-${info.mtime.getTime().toString(16)}"`,
     "last-modified": info.mtime.toUTCString(),
-    expires: new Date(check.exp * 1000).toUTCString(),
-    "cache-control": "private, no-cache",
+    "cache-control": options.cacheControl,
   };
+  if (options.expires) headers.expires = options.expires.toUTCString();
   const download = req.url.searchParams.get("download");
   if (download !== null) {
     const name = download || key.slice(key.lastIndexOf("/") + 1);

@@ -32,9 +32,57 @@ export async function checkObjectToken(
 ): Promise<TokenCheck> {
   try {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ["HS256"] });
-    if (typeof payload.exp !== "number") return { ok: false, reason: "invalid" };
+    // An upload link's token (it carries "upsert") never reads an object.
+    if (typeof payload.exp !== "number" || "upsert" in payload) return { ok: false, reason: "invalid" };
     if (payload.url !== `${bucket}/${key}`) return { ok: false, reason: "other_object" };
     return { ok: true, exp: payload.exp };
+  } catch (err) {
+    return { ok: false, reason: err instanceof errors.JWTExpired ? "expired" : "invalid" };
+  }
+}
+
+/** How long a signed upload link stays usable, as on the hosted service: two hours. */
+export const UPLOAD_LINK_SECONDS = 7200;
+
+/** The token of a signed upload link: the object, who signed it and whether it may replace. */
+export async function signUploadToken(
+  secret: string,
+  bucket: string,
+  key: string,
+  owner: string | null,
+  upsert: boolean,
+): Promise<string> {
+  const iat = Math.floor(Date.now() / 1000);
+  const claims: Record<string, unknown> = {
+    url: `${bucket}/${key}`,
+    upsert,
+    iat,
+    exp: iat + UPLOAD_LINK_SECONDS,
+  };
+  if (owner) claims.owner = owner;
+  return signJwt(claims, secret);
+}
+
+export type UploadTokenCheck =
+  | { ok: true; owner: string | null; upsert: boolean }
+  | { ok: false; reason: "expired" | "invalid" | "other_object" };
+
+export async function checkUploadToken(
+  secret: string,
+  token: string,
+  bucket: string,
+  key: string,
+): Promise<UploadTokenCheck> {
+  try {
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ["HS256"] });
+    if (typeof payload.exp !== "number" || typeof payload.upsert !== "boolean")
+      return { ok: false, reason: "invalid" };
+    if (payload.url !== `${bucket}/${key}`) return { ok: false, reason: "other_object" };
+    return {
+      ok: true,
+      owner: typeof payload.owner === "string" ? payload.owner : null,
+      upsert: payload.upsert,
+    };
   } catch (err) {
     return { ok: false, reason: err instanceof errors.JWTExpired ? "expired" : "invalid" };
   }
