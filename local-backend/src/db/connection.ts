@@ -83,6 +83,12 @@ function wrapPglite(engine: PGlite): Db {
         throw asDbError(err);
       }
     },
+    async listen(channel: string, fn: (payload: string) => void) {
+      const stop = await engine.listen(channel, fn);
+      return async () => {
+        await stop();
+      };
+    },
     close: () => engine.close(),
   };
 }
@@ -165,7 +171,11 @@ async function underServerLock<T>(connectionString: string, fn: () => Promise<T>
   }
 }
 
+// A channel name is spliced into LISTEN (identifiers cannot be bound): plain words only.
+const CHANNEL = /^[a-z_][a-z0-9_]*$/;
+
 function openPostgres(connectionString: string, dropOnClose?: () => Promise<void>): Db {
+  const listeners = new Set<pg.Client>();
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes(),
@@ -196,7 +206,23 @@ function openPostgres(connectionString: string, dropOnClose?: () => Promise<void
         client.release(broken);
       }
     },
+    async listen(channel: string, fn: (payload: string) => void) {
+      if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      const client = new pg.Client({ connectionString });
+      client.on("error", () => undefined);
+      client.on("notification", (n) => {
+        if (n.channel === channel) fn(n.payload ?? "");
+      });
+      await client.connect();
+      await client.query(`LISTEN ${channel}`);
+      listeners.add(client);
+      return async () => {
+        if (listeners.delete(client)) await client.end();
+      };
+    },
     async close() {
+      await Promise.all([...listeners].map((c) => c.end()));
+      listeners.clear();
       await pool.end();
       await dropOnClose?.();
     },

@@ -20,5 +20,7 @@ export interface Db extends Queryable {
   readonly kind: "pglite" | "postgres";
   /** Runs fn inside BEGIN … COMMIT (ROLLBACK when it throws) on one connection. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Calls fn with the payload of every NOTIFY on channel (a plain identifier); resolves to a way to stop. */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

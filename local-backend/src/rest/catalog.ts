@@ -1,6 +1,6 @@
 // What the gateway knows of the exposed schema, read once from pg_catalog.
 // Requests never touch the catalog tables: they resolve names against this
-// snapshot, and `reload` refreshes it after migrations.
+// snapshot, which is dropped when the database announces a schema change.
 
 import type { Queryable } from "../db/types.ts";
 
@@ -141,5 +141,10 @@ export class CatalogCache {
   reload(): Promise<Catalog> {
     this.current = null;
     return this.get();
+  }
+
+  /** Forgets the snapshot; the next request reads the catalog afresh. */
+  invalidate(): void {
+    this.current = null;
   }
 }

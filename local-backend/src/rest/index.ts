@@ -12,6 +12,7 @@ import { errorReply, send, type Reply } from "./reply.ts";
 import { handleWrite } from "./write.ts";
 
 const PREFIX = "/rest/v1";
+const RELOAD_CHANNEL = "pgrst";
 
 export interface RestHandler extends Handler {
   /** Re-reads the catalog, e.g. after migrations changed the schema. */
@@ -32,8 +33,18 @@ function tableName(pathname: string): string | null {
 export function createRestHandler(services: Services): RestHandler {
   const catalogs = new CatalogCache(services.db);
   const key = verificationKey(services.settings.jwtSecret);
+  // The hosted gateway's schema cache reload: schema changes announce
+  // themselves on this channel (see the schema-reload migration).
+  const listening = services.db
+    .listen(RELOAD_CHANNEL, (payload) => {
+      if (payload === "" || payload === "reload schema") catalogs.invalidate();
+    })
+    .catch((err: unknown) => {
+      console.error("[rest] cannot follow schema changes; restart after changing the schema:", err);
+    });
 
   async function answer(req: HttpRequest, name: string, caller: Caller): Promise<Reply> {
+    await listening;
     const writing = req.method !== "GET" && req.method !== "HEAD";
     if (!["GET", "HEAD", "POST", "PATCH", "DELETE"].includes(req.method)) {
       throw restError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);

@@ -624,17 +624,3 @@ describe("callers", () => {
     ]);
   });
 });
-
-describe("schema changes", () => {
-  it("sees a table created after start only once the catalog is reloaded", async () => {
-    await gw.anon.from("gw_lessons").select("id").limit(1);
-    await gw.db.exec(
-      "CREATE TABLE public.gw_later (id int PRIMARY KEY); GRANT SELECT ON public.gw_later TO anon; INSERT INTO public.gw_later VALUES (1);",
-    );
-    const before = await gw.anon.from("gw_later").select("id");
-    expect(before.error?.code).toBe("PGRST205");
-    await gw.reloadCatalog();
-    const after = await gw.anon.from("gw_later").select("id");
-    expect([after.error, after.data]).toEqual([null, [{ id: 1 }]]);
-  });
-});

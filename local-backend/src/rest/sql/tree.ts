@@ -34,10 +34,16 @@ export function buildTree(catalog: Catalog, root: Relation, query: ParsedQuery):
     const key = path.join(".");
     used.add(key);
     const node: Node = { relation, label, items, embeds: [], mods: query.modifiers.get(key) ?? NO_MODIFIERS };
+    const embedKeys = new Set<string>();
     for (const item of items) {
       if (item.kind !== "embed") continue;
-      const relationship = findRelationship(catalog, relation, item.name, item.hint);
       const embedKey = item.alias ?? item.name;
+      // Two embeds of one name would be two joins of one table name: the
+      // database's own refusal, passed on as PostgREST passes it.
+      if (embedKeys.has(embedKey))
+        throw restError(400, "42712", `table name "${embedKey}" specified more than once`);
+      embedKeys.add(embedKey);
+      const relationship = findRelationship(catalog, relation, item.name, item.hint);
       counter += 1;
       const child = build(relationship.target, `${relationship.target.name}_${counter}`, item.items, [
         ...path,

@@ -40,7 +40,10 @@ export function insertSql(
     : `INSERT INTO ${table} SELECT FROM ${source}`;
   if (upsert) {
     const target = `(${upsert.target.map(ident).join(", ")})`;
-    const updates = columns.filter((c) => !upsert.target.includes(c));
+    // A body of the key alone still merges: the row is "updated" to itself, so
+    // it comes back and its update triggers fire, as PostgREST does.
+    const others = columns.filter((c) => !upsert.target.includes(c));
+    const updates = others.length ? others : columns;
     sql +=
       upsert.merge && updates.length
         ? ` ON CONFLICT ${target} DO UPDATE SET ${updates.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(", ")}`
