@@ -243,6 +243,24 @@ describe("unenrolment", () => {
     expect((await sb.auth.mfa.unenroll({ factorId })).error).toBeNull();
   });
 
+  it("removes an unfinished factor at aal1 even beside a verified one, but not the verified one", async () => {
+    const at = freezeClock();
+    const { sb, factorId, secret } = await enrolled("beside");
+    await verifyWith(sb, factorId, appCode(secret, at));
+    const second = await sb.auth.mfa.enroll({
+      factorType: "totp",
+      issuer: "Saporenta",
+      friendlyName: "Saporenta second",
+    });
+    if (second.error) throw second.error;
+    const email = (await sb.auth.getUser()).data.user?.email ?? "";
+    const fresh = await signIn(email, GOOD_PASSWORD);
+    expect((await accessClaims(fresh)).aal).toBe("aal1");
+    expect((await fresh.auth.mfa.unenroll({ factorId: second.data.id })).error).toBeNull();
+    const { error } = await fresh.auth.mfa.unenroll({ factorId });
+    expect(error).toMatchObject({ status: 422, code: "insufficient_aal" });
+  });
+
   it("refuses at aal1 while the account has a verified factor", async () => {
     const sb = await signIn(MFA_LEARNER, backend.settings.demoPassword);
     const factorId = (await sb.auth.mfa.listFactors()).data?.totp[0]?.id ?? "";

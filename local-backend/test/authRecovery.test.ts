@@ -1,5 +1,5 @@
 import type { AuthChangeEvent } from "@supabase/supabase-js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   appLinkIn,
   claimsOf,
@@ -70,6 +70,20 @@ describe("password recovery", () => {
     const second = await codeFromLink(link);
     expect(second.searchParams.get("error_code")).toBe("otp_expired");
     expect(second.searchParams.has("code")).toBe(false);
+  });
+
+  it("refuses a link after its hour is up", async () => {
+    const email = await account("late");
+    await client(backend, "pkce").auth.resetPasswordForEmail(email, { redirectTo: APP_CALLBACK });
+    const link = backend.mail.list(email)[0]?.links[0] ?? "";
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000 + 1000);
+    try {
+      const late = await codeFromLink(link);
+      expect(late.searchParams.get("error_code")).toBe("otp_expired");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("answers an unknown address as a known one, mails nothing, and limits it alike", async () => {

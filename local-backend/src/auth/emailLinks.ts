@@ -5,9 +5,11 @@ import { randomToken, sha256 } from "./secrets.ts";
 import type { UserRecord } from "./users.ts";
 import { isoAt, nowMs } from "./values.ts";
 
-const LINK_SECONDS = 24 * 60 * 60;
-
 export type LinkKind = "signup" | "recovery";
+
+// A reset link signs its holder in, so it lives an hour (the hosted default
+// for email links); a confirmation link only confirms and may wait a day.
+export const LINK_SECONDS: Record<LinkKind, number> = { signup: 24 * 60 * 60, recovery: 60 * 60 };
 
 const MAILS: Record<
   LinkKind,
@@ -65,7 +67,7 @@ export async function mailLink(
       link.redirectTo,
       flowId,
       isoAt(now),
-      isoAt(now + LINK_SECONDS * 1000),
+      isoAt(now + LINK_SECONDS[link.kind] * 1000),
     ],
   );
   const url = new URL(`${services.apiUrl()}/auth/v1/verify`);

@@ -21,10 +21,6 @@ async function ownFactor(services: Services, caller: Caller, id: string): Promis
   return factor;
 }
 
-async function hasVerifiedFactor(services: Services, userId: string): Promise<boolean> {
-  return (await factorsOf(services.db, userId)).some((f) => f.status === "verified");
-}
-
 /** A picture of the setup key for the enrolment answer; apps here take the key as text. */
 function keyPicture(secret: string): string {
   const grouped = secret.replace(/(.{4})/g, "$1 ").trim();
@@ -140,11 +136,14 @@ export async function verify(services: Services, req: HttpRequest, factorId: str
   });
 }
 
-/** DELETE /factors/{id}: an account with a verified factor may change its factors only at aal2. */
+/**
+ * DELETE /factors/{id}: a verified factor goes only at aal2; an unfinished
+ * one (which protects nothing yet) may go at aal1, as on the hosted service.
+ */
 export async function unenrol(services: Services, req: HttpRequest, factorId: string): Promise<Fields> {
   const caller = await requireCaller(services, req);
   const factor = await ownFactor(services, caller, factorId);
-  if (caller.session.aal !== "aal2" && (await hasVerifiedFactor(services, caller.user.id))) {
+  if (factor.status === "verified" && caller.session.aal !== "aal2") {
     throw unprocessable("insufficient_aal", "AAL2 required to unenroll verified factor");
   }
   await services.db.transaction(async (tx) => {
