@@ -1,3 +1,4 @@
+import type { Enrollment, FactorRow } from "../src/data/security";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
@@ -110,6 +111,15 @@ export function scriptedRepository({
         _onProgress?: (sent: number, total: number) => void,
       ): Promise<string> => Promise.reject(new Error("no upload here")),
     ),
+    requestPasswordReset: vi.fn((_email: string) => Promise.resolve()),
+    updatePassword: vi.fn((_password: string) => Promise.resolve()),
+    securityFactors: vi.fn((): Promise<FactorRow[]> => Promise.resolve([])),
+    enrollAuthenticator: vi.fn((): Promise<Enrollment> =>
+      Promise.resolve({ id: "f-new", secret: "SETUPKEY" }),
+    ),
+    removeAuthenticator: vi.fn((_factor: string, _code: string | null) => Promise.resolve()),
+    saveProfile: vi.fn((_fields: Row, _chef: boolean): Promise<Member> => repository.loadMember()),
+    askCookingAssistant: vi.fn((_mode: string, _question: string) => Promise.resolve("An answer.")),
   } satisfies AccountRepository & Record<string, unknown>;
   return repository;
 }

@@ -1,3 +1,4 @@
+import { AccountFailure } from "../data/AccountFailure";
 import type { AccountRepository, AuthEventName } from "../data/AccountRepository";
 import { friendlyError } from "../data/friendlyError";
 import type { Member } from "../data/Member";
@@ -13,6 +14,8 @@ export interface AccountSnapshot {
   /** Signed in through a password-reset link; the new password is not saved yet. */
   readonly recovering: boolean;
 }
+
+export const FRESH_LINK_NEEDED = "Open a fresh password reset link from your email.";
 
 const INITIAL: AccountSnapshot = Object.freeze({
   member: null,
@@ -119,6 +122,14 @@ export class AccountController {
 
   async logout(): Promise<void> {
     await this.repository.signOut();
+    this.update({ recovering: false });
+    await this.refresh();
+  }
+
+  /** Saves the new password of a recovery sign-in, then leaves recovery. */
+  async completePasswordRecovery(password: string): Promise<void> {
+    if (!this.snapshot.recovering || !this.signedIn) throw new AccountFailure(FRESH_LINK_NEEDED);
+    await this.repository.updatePassword(password);
     this.update({ recovering: false });
     await this.refresh();
   }

@@ -1,5 +1,6 @@
 import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
+import type { Enrollment, FactorRow } from "./security";
 
 /** A backend record: a string-keyed map of JSON values, read by column name. */
 export type Row = Record<string, unknown>;
@@ -70,4 +71,13 @@ export interface AccountRepository {
     file: PickedFile,
     onProgress?: (sent: number, total: number) => void,
   ): Promise<string>;
+  requestPasswordReset(email: string): Promise<void>;
+  updatePassword(password: string): Promise<void>;
+  securityFactors(): Promise<FactorRow[]>;
+  enrollAuthenticator(): Promise<Enrollment>;
+  /** code: the current code of a verified factor; null for an unfinished one. */
+  removeAuthenticator(factorId: string, code: string | null): Promise<void>;
+  /** Writes the cooking profile (chef false) or the chef profile; yields the member loaded afresh. */
+  saveProfile(fields: Row, chef: boolean): Promise<Member>;
+  askCookingAssistant(mode: string, question: string): Promise<string>;
 }

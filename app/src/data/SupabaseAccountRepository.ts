@@ -11,6 +11,10 @@ import { verifyMfa } from "./mfa";
 import { lessonModules, saveLessonModules, uploadModuleVideo } from "./modules";
 import { playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";
+import { askCookingAssistant } from "./assistant";
+import { saveProfile } from "./profile";
+import { requestPasswordReset, updatePassword } from "./recovery";
+import { enrollAuthenticator, removeAuthenticator, securityFactors } from "./security";
 
 /**
  * The one object through which the signed-in app talks to remote parties.
@@ -78,4 +82,12 @@ export class SupabaseAccountRepository implements AccountRepository {
     file: PickedFile,
     onProgress?: (sent: number, total: number) => void,
   ) => uploadModuleVideo(this.ctx, lessonId, uploadId, file, onProgress);
+  requestPasswordReset = (email: string) => requestPasswordReset(this.ctx, email);
+  updatePassword = (password: string) => updatePassword(this.ctx, password);
+  securityFactors = () => securityFactors(this.ctx);
+  enrollAuthenticator = () => enrollAuthenticator(this.ctx);
+  removeAuthenticator = (factorId: string, code: string | null) =>
+    removeAuthenticator(this.ctx, factorId, code);
+  saveProfile = (fields: Row, chef: boolean) => saveProfile(this.ctx, fields, chef);
+  askCookingAssistant = (mode: string, question: string) => askCookingAssistant(this.ctx, mode, question);
 }
