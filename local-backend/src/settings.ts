@@ -60,6 +60,19 @@ export interface BackendSettings {
   releaseFeed: string;
   /** When set, the release feed answers with a redirect to this address instead. */
   releaseFeedRedirect: string | null;
+  /** Questions one member may ask the AI assistant per day (UTC). */
+  aiDailyLimit: number;
+  /**
+   * Base address of an OpenAI-compatible chat API for the assistant; null
+   * answers from the built-in cooking notes. https, or http on loopback only.
+   */
+  aiChatUrl: string | null;
+  /** Model name sent to that API. */
+  aiChatModel: string;
+  /** Bearer key for that API, when it needs one. */
+  aiChatKey: string | null;
+  /** How long the chat API may take, in seconds (below the app's 60-second wait). */
+  aiTimeoutSeconds: number;
 }
 
 export const DEV_JWT_SECRET = "saporenta-local-jwt-secret-change-me-0123456789";
@@ -92,6 +105,20 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The chat API address; the key travels with every request, so plain http only on this machine. */
+function chatUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === "") return null;
+  const url = new URL(value.trim());
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK.has(url.hostname))) {
+    throw new Error(
+      `SAPORENTA_AI_CHAT_URL must use https (plain http is allowed on loopback only): ${url.origin}`,
+    );
+  }
+  return url.toString();
 }
 
 /** Settings from the environment (SAPORENTA_* and DATABASE_URL) over the defaults. */
@@ -128,6 +155,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     messageSendWindowSeconds: int(env.SAPORENTA_MESSAGE_SEND_WINDOW_SECONDS, 60),
     releaseFeed: env.SAPORENTA_RELEASE_FEED || DEFAULT_RELEASE_FEED,
     releaseFeedRedirect: env.SAPORENTA_RELEASE_FEED_REDIRECT || null,
+    aiDailyLimit: int(env.SAPORENTA_AI_DAILY_LIMIT, 50),
+    aiChatUrl: chatUrl(env.SAPORENTA_AI_CHAT_URL),
+    aiChatModel: env.SAPORENTA_AI_CHAT_MODEL ?? "",
+    aiChatKey: env.SAPORENTA_AI_CHAT_KEY || null,
+    aiTimeoutSeconds: int(env.SAPORENTA_AI_TIMEOUT_SECONDS, 50),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Handler, Services } from "../http/types.ts";
+import { askAssistant } from "./ai.ts";
 import { marketplace } from "./marketplace/index.ts";
 import { createDownloadsHandler } from "./downloads.ts";
 import { websiteHandler } from "./request.ts";
@@ -12,6 +13,7 @@ export function createWebsiteHandler(services: Services): Handler {
     "/api/marketplace": { POST: marketplace },
     "/api/security-login": { POST: securityLogin },
     "/api/video-url": { GET: videoUrl },
+    "/api/ai": { POST: askAssistant },
   });
   return async (req, res) => (await downloads(req, res)) || api(req, res);
 }
