@@ -8,7 +8,7 @@ const STOP = new Set(
     "for from get got had has have having he her here hers him his how i if in into is it its just like make me mine " +
     "more most my need no not of off on once only or other our out over please should so some such tell than that the " +
     "their them then there these they this those through to too under up use using very want was way we were what " +
-    "when where which while who why will with would you your yours best good right really thing things one ideas idea tip tips came come comes far always still turned turns ever"
+    "when where which while who why will with would you your yours best good right really thing things one ideas idea tip tips came come comes far always still turned turns ever stop stops going goes go gets getting happen happens keeps"
   ).split(" "),
 );
 

@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
+import type { AppConfig } from "../config";
+import { createFakePlatform } from "../platform/fake";
+import { FIELDS_NOT_WRITABLE } from "./profile";
+
+let config: AppConfig;
+let stop: () => Promise<void>;
+beforeAll(async () => {
+  ({ config, stop } = await startTestBackend({ seed: false, emailConfirmation: false }));
+});
+afterAll(() => stop());
+
+async function member(role: "learner" | "instructor") {
+  const recorder = recordingFetch();
+  const repository = await createTestRepository(config, createFakePlatform(), { fetch: recorder.fetch });
+  await repository.signUp(
+    `profile-${Math.random().toString(36).slice(2, 9)}@saporenta.test`,
+    "a-good-password",
+    "Kemi",
+    role,
+  );
+  await repository.loadMember();
+  recorder.requests.length = 0;
+  return { repository, requests: recorder.requests };
+}
+
+describe("saving the profile", () => {
+  it("writes the cooking profile and yields the member loaded afresh", async () => {
+    const { repository, requests } = await member("learner");
+    const saved = await repository.saveProfile(
+      {
+        full_name: "Kemi Ade",
+        city: "Ibadan",
+        cooking_experience: null,
+        saved_dishes: ["Jollof", "Moi moi"],
+        dietary_preferences: ["Halal", "Low salt"],
+        recommendation_preferences: { notes: "Quick weekday meals", budget: "low" },
+      },
+      false,
+    );
+    expect(saved.name).toBe("Kemi Ade");
+    expect(saved.profile).toMatchObject({
+      city: "Ibadan",
+      cooking_experience: null,
+      saved_dishes: ["Jollof", "Moi moi"],
+      dietary_preferences: ["Halal", "Low salt"],
+      recommendation_preferences: { notes: "Quick weekday meals", budget: "low" },
+    });
+    const write = requests.find((r) => r.method === "PATCH");
+    expect(write?.url.pathname).toBe("/rest/v1/profiles");
+    expect(write?.url.searchParams.get("id")).toBe(`eq.${repository.userId}`);
+    expect(write?.url.searchParams.get("select")).toBe("id");
+  });
+
+  it("writes a chef's chef profile by user id", async () => {
+    const { repository, requests } = await member("instructor");
+    const saved = await repository.saveProfile(
+      {
+        headline: "Soups of the Niger Delta",
+        bio: "Twenty years of banga.",
+        years_experience: 0,
+        languages: ["English"],
+        specialties: [],
+      },
+      true,
+    );
+    expect(saved.chefProfile).toMatchObject({
+      headline: "Soups of the Niger Delta",
+      years_experience: 0,
+      languages: ["English"],
+    });
+    const write = requests.find((r) => r.method === "PATCH");
+    expect(write?.url.pathname).toBe("/rest/v1/instructor_profiles");
+    expect(write?.url.searchParams.get("user_id")).toBe(`eq.${repository.userId}`);
+  });
+
+  it.each([
+    { chef: false, fields: { role: "admin" } },
+    { chef: false, fields: { full_name: "Kemi", account_status: "active" } },
+    { chef: true, fields: { verification_status: "verified" } },
+    { chef: true, fields: { full_name: "Kemi" } },
+  ])("refuses $fields before any request (chef form: $chef)", async ({ chef, fields }) => {
+    const { repository, requests } = await member(chef ? "instructor" : "learner");
+    await expect(repository.saveProfile(fields, chef)).rejects.toThrow(FIELDS_NOT_WRITABLE);
+    expect(requests).toEqual([]);
+  });
+
+  it("asks a signed-out user to sign in again", async () => {
+    const repository = await createTestRepository(config, createFakePlatform());
+    await expect(repository.saveProfile({ full_name: "X" }, false)).rejects.toThrow("Please sign in again.");
+  });
+});
