@@ -4,6 +4,9 @@ import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
 import { lazyPage } from "../ui/lazyPage";
 
 const MemberData = lazyPage(() => import("../features/lists/MemberData").then((m) => m.MemberData));
+const ConversationInbox = lazyPage(() =>
+  import("../features/conversations/ConversationInbox").then((m) => m.ConversationInbox),
+);
 import { AccountScreen } from "../shell/AccountScreen";
 import type { ShellBody } from "../shell/shellRules";
 
@@ -16,9 +19,10 @@ export function ShellBodyView({ body, catalogue }: { body: ShellBody; catalogue:
       return <Discover catalogue={catalogue} />;
     case "memberData":
       return <MemberData key={body.identity} kind={body.dataKind} />;
-    case "adminWorkspace":
     case "conversationInbox":
-      // The admin workspace and the conversation inbox arrive with their own screens.
+      return <ConversationInbox />;
+    case "adminWorkspace":
+      // The admin workspace arrives with its own screen.
       return <Box />;
   }
 }

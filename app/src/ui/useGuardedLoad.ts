@@ -16,6 +16,11 @@ export interface GuardedLoad<T> {
   error: string | null;
   /** A quiet refresh (polling, pull) never shows the loading state. */
   refresh(options?: { quiet?: boolean }): Promise<void>;
+  /**
+   * Makes every load under way void and ends the loading state, for an
+   * action that supersedes them (a send whose own refresh follows).
+   */
+  invalidate(): void;
 }
 
 /**
@@ -57,6 +62,11 @@ export function useGuardedLoad<T>(load: () => Promise<T>, options: GuardedLoadOp
     [controller],
   );
 
+  const invalidate = useCallback(() => {
+    generation.current += 1;
+    if (mounted.current) setLoading(false);
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     if (enabled) void refresh();
@@ -66,5 +76,5 @@ export function useGuardedLoad<T>(load: () => Promise<T>, options: GuardedLoadOp
     };
   }, [enabled, refresh]);
 
-  return { data, loading: enabled && loading, error, refresh };
+  return { data, loading: enabled && loading, error, refresh, invalidate };
 }

@@ -1,4 +1,5 @@
 import PlayArrow from "@mui/icons-material/PlayArrow";
+import Reply from "@mui/icons-material/Reply";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
@@ -7,10 +8,18 @@ import Typography from "@mui/material/Typography";
 import type { Card as CardText } from "../lists/memberDataRules";
 
 /** One row as a card. Only buttons whose screens exist are drawn. */
-export function MemberCard({ card, onOpenLesson }: { card: CardText; onOpenLesson: () => void }) {
+export function MemberCard({
+  card,
+  onOpenLesson,
+  onReply,
+}: {
+  card: CardText;
+  onOpenLesson: () => void;
+  onReply: () => void;
+}) {
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: "none" }}>
-      <CardContent sx={{ pb: card.button === "openLesson" ? 0 : undefined }}>
+      <CardContent sx={{ pb: card.button === "openLesson" || card.button === "reply" ? 0 : undefined }}>
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
           {card.title}
         </Typography>
@@ -22,6 +31,13 @@ export function MemberCard({ card, onOpenLesson }: { card: CardText; onOpenLesso
         <CardActions>
           <Button startIcon={<PlayArrow />} onClick={onOpenLesson}>
             Open lesson
+          </Button>
+        </CardActions>
+      )}
+      {card.button === "reply" && (
+        <CardActions>
+          <Button startIcon={<Reply />} onClick={onReply} sx={{ minHeight: 48 }}>
+            Reply
           </Button>
         </CardActions>
       )}

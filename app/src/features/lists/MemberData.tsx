@@ -16,6 +16,7 @@ import type { DataKind } from "../lists/DataKind";
 import { lazyPage } from "../../ui/lazyPage";
 
 const LessonPlayer = lazyPage(() => import("../player/LessonPlayer").then((m) => m.LessonPlayer));
+const MessageReply = lazyPage(() => import("../conversations/MessageReply").then((m) => m.MessageReply));
 import { listFor } from "../lists/listFor";
 import { MemberCard } from "../lists/MemberCard";
 import {
@@ -97,6 +98,11 @@ export function MemberData({ kind }: { kind: DataKind }) {
     ));
   }
 
+  async function compose(row: Row): Promise<void> {
+    const sent = await pages.push<boolean>(() => <MessageReply message={row} />);
+    if (sent === true && mounted.current) void refresh(false);
+  }
+
   const error = clearError ?? list.error;
   const rows = shownRows(kind, list.data, showRead);
   const userId = controller.repository.userId;
@@ -139,6 +145,7 @@ export function MemberData({ kind }: { kind: DataKind }) {
                 key={typeof row["id"] === "string" ? row["id"] : index}
                 card={card(kind, row, userId)}
                 onOpenLesson={() => openLesson(row)}
+                onReply={() => void compose(row)}
               />
             ))}
           </Stack>
