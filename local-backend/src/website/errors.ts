@@ -22,6 +22,14 @@ export const unauthorized = (): WebsiteError =>
 export const forbidden = (message = "This action is not allowed for this account."): WebsiteError =>
   new WebsiteError(403, "forbidden", message);
 
+/** A member whose account is not active: every action but the account's own set-up. */
+export const accountNotActive = (): WebsiteError =>
+  new WebsiteError(403, "forbidden", "This account is not active.");
+
+/** An account with a verified authenticator whose session has not proved it (aal1). */
+export const secondFactorRequired = (): WebsiteError =>
+  new WebsiteError(403, "insufficient_aal", "Verify your authenticator first.");
+
 export const notFound = (message = "Not found."): WebsiteError => new WebsiteError(404, "not_found", message);
 
 export const methodNotAllowed = (allowed: readonly string[]): WebsiteError =>

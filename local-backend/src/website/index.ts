@@ -2,7 +2,7 @@ import type { Handler, Services } from "../http/types.ts";
 import { askAssistant } from "./ai.ts";
 import { marketplace } from "./marketplace/index.ts";
 import { createDownloadsHandler } from "./downloads.ts";
-import { websiteHandler } from "./request.ts";
+import { accountSetUp, websiteHandler } from "./request.ts";
 import { securityLogin } from "./security-login.ts";
 import { videoUrl } from "./video-url.ts";
 
@@ -11,7 +11,7 @@ export function createWebsiteHandler(services: Services): Handler {
   const downloads = createDownloadsHandler(services);
   const api = websiteHandler(services, {
     "/api/marketplace": { POST: marketplace },
-    "/api/security-login": { POST: securityLogin },
+    "/api/security-login": { POST: accountSetUp(securityLogin) },
     "/api/video-url": { GET: videoUrl },
     "/api/ai": { POST: askAssistant },
   });

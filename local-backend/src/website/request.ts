@@ -1,8 +1,16 @@
 import type { ServerResponse } from "node:http";
 import { BadJson, readJson, sendJson } from "../http/respond.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
+import { memberStanding } from "../db/standing.ts";
 import { verifyCaller, type Caller } from "./caller.ts";
-import { badRequest, methodNotAllowed, notFound, WebsiteError } from "./errors.ts";
+import {
+  accountNotActive,
+  badRequest,
+  methodNotAllowed,
+  notFound,
+  secondFactorRequired,
+  WebsiteError,
+} from "./errors.ts";
 
 /** What a website operation gets: the verified caller and the request's inputs. */
 export interface WebsiteContext {
@@ -27,6 +35,29 @@ export type Operation = (ctx: WebsiteContext) => Promise<WebsiteAnswer>;
 /** Operations of one path, by method. */
 export type Route = Partial<Record<"GET" | "POST", Operation>>;
 
+// Operations that run before the caller's profile exists (they create it).
+const setUpOperations = new WeakSet<Operation>();
+
+/**
+ * Marks an operation that sets up the caller's own account: it needs the
+ * second factor like every other, but not an active profile, which it may be
+ * about to create.
+ */
+export function accountSetUp(operation: Operation): Operation {
+  setUpOperations.add(operation);
+  return operation;
+}
+
+/**
+ * The rule every website action shares with the row rules: an active account,
+ * and aal2 when the account has a verified authenticator.
+ */
+async function requireStanding(services: Services, caller: Caller, operation: Operation): Promise<void> {
+  const standing = await memberStanding(services.db, caller.id, caller.claims.aal);
+  if (standing === "second_factor_required") throw secondFactorRequired();
+  if (standing === "inactive" && !setUpOperations.has(operation)) throw accountNotActive();
+}
+
 async function objectBody(req: HttpRequest): Promise<Record<string, unknown>> {
   let parsed: unknown;
   try {
@@ -45,7 +76,7 @@ function sendError(res: ServerResponse, err: WebsiteError): void {
 
 /**
  * The one request layer of the website API: path and method, the bearer
- * check, the JSON body and the answer's shape. Every operation runs only for
+ * check, the caller's standing, the JSON body and the answer's shape. Every operation runs only for
  * a verified caller and is handed that caller's id; the database connection
  * is the service's own, so each query must scope itself to `caller.id`.
  */
@@ -59,6 +90,7 @@ export function websiteHandler(services: Services, routes: Record<string, Route>
       const operation = req.method === "GET" || req.method === "POST" ? route[req.method] : undefined;
       if (!operation) throw methodNotAllowed(Object.keys(route));
       const caller = await verifyCaller(req, services.db, services.settings.jwtSecret);
+      await requireStanding(services, caller, operation);
       const answer = await operation({
         services,
         caller,
