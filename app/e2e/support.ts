@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { TOTP } from "otpauth";
-import type { Mail } from "@saporenta/local-backend";
+import { settingsFromEnv, type Mail } from "@saporenta/local-backend";
 import { E2E } from "./ports";
 
 export { E2E };
@@ -9,9 +9,11 @@ export { E2E };
 /** The demo accounts' password (the local backend's default setting). */
 export const DEMO_PASSWORD = process.env.SAPORENTA_DEMO_PASSWORD ?? "saporenta-demo-2026";
 
-/** Emails the local backend sent to `email`, newest first. */
+/** Emails the local backend sent to `email`, newest first (the mailbox's JSON needs the service key). */
 export async function mailbox(email: string): Promise<Mail[]> {
-  const res = await fetch(`${E2E.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${E2E.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(email)}`, {
+    headers: { apikey: settingsFromEnv(process.env).serviceRoleKey },
+  });
   expect(res.ok).toBe(true);
   return (await res.json()) as Mail[];
 }

@@ -16,7 +16,7 @@ import { createRestHandler } from "./rest/index.ts";
 import { createStorageHandler } from "./storage/index.ts";
 import { sweepPartialUploads } from "./storage/receive.ts";
 import { seedStorage } from "./storage/seed.ts";
-import { createWebsiteHandler } from "./website/index.ts";
+import { createWebsiteHandler, websiteTooLarge } from "./website/index.ts";
 import { testSettings, type BackendSettings } from "./settings.ts";
 
 export type { BackendSettings } from "./settings.ts";
@@ -81,6 +81,9 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
     host: effective.host,
     port: effective.apiPort,
     log: effective.requestLog,
+    sameOriginPaths: ["/mailbox"],
+    // Uploads are checked against their bucket's limit by the storage service.
+    bodyLimit: (path) => (path.startsWith("/storage/") ? null : effective.requestBodyLimit),
     handlers: [
       createMailboxHandler(services),
       createApiKeyGate(services),
@@ -95,6 +98,8 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
     host: effective.host,
     port: effective.websitePort,
     log: effective.requestLog,
+    bodyLimit: () => effective.requestBodyLimit,
+    tooLarge: websiteTooLarge,
     handlers: [createWebsiteHandler(services)],
   });
   websiteUrl = website.url;

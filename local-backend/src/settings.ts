@@ -73,6 +73,14 @@ export interface BackendSettings {
   aiChatKey: string | null;
   /** How long the chat API may take, in seconds (below the app's 60-second wait). */
   aiTimeoutSeconds: number;
+  /** Largest request body of the REST, auth and website APIs, in bytes (uploads follow their bucket's limit). */
+  requestBodyLimit: number;
+  /** Longest a database statement of a request may run, in milliseconds; answered as 57014. */
+  statementTimeoutMs: number;
+  /** Wrong second-factor codes one factor may take within the lock-out window before it is locked. */
+  mfaVerifyLimit: number;
+  /** Length of that window, in seconds: a locked factor refuses every code until it has passed. */
+  mfaLockoutSeconds: number;
 }
 
 export const DEV_JWT_SECRET = "saporenta-local-jwt-secret-change-me-0123456789";
@@ -160,6 +168,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     aiChatModel: env.SAPORENTA_AI_CHAT_MODEL ?? "",
     aiChatKey: env.SAPORENTA_AI_CHAT_KEY || null,
     aiTimeoutSeconds: int(env.SAPORENTA_AI_TIMEOUT_SECONDS, 50),
+    requestBodyLimit: int(env.SAPORENTA_REQUEST_BODY_LIMIT, 1024 * 1024),
+    statementTimeoutMs: int(env.SAPORENTA_STATEMENT_TIMEOUT_MS, 8000),
+    mfaVerifyLimit: int(env.SAPORENTA_MFA_VERIFY_LIMIT, 5),
+    mfaLockoutSeconds: int(env.SAPORENTA_MFA_LOCKOUT_SECONDS, 300),
   };
 }
 

@@ -14,9 +14,7 @@ const MAX_FACTORS = 10;
 const factorNotFound = () => new AuthError(404, "mfa_factor_not_found", "Factor not found");
 
 async function ownFactor(services: Services, caller: Caller, id: string): Promise<FactorRecord> {
-  const factor = isUuid(id)
-    ? (await factorsOf(services.db, caller.user.id)).find((f) => f.id === id)
-    : undefined;
+  const factor = isUuid(id) ? (await factorsOf(services.db, caller.user.id)).find((f) => f.id === id) : undefined;
   if (!factor) throw factorNotFound();
   return factor;
 }
@@ -31,24 +29,17 @@ function keyPicture(secret: string): string {
 export async function enrol(services: Services, req: HttpRequest): Promise<Fields> {
   const caller = await requireCaller(services, req);
   const fields = await readFields(req);
-  if (text(fields, "factor_type") !== "totp")
-    throw badRequest("validation_failed", "factor_type needs to be totp");
+  if (text(fields, "factor_type") !== "totp") throw badRequest("validation_failed", "factor_type needs to be totp");
   const factors = await factorsOf(services.db, caller.user.id);
   if (factors.some((f) => f.status === "verified") && caller.session.aal !== "aal2") {
     throw forbidden("insufficient_aal", "AAL2 required to enroll a new factor");
   }
   if (factors.length >= MAX_FACTORS) {
-    throw unprocessable(
-      "too_many_enrolled_mfa_factors",
-      "Maximum number of verified factors reached, unenroll to continue",
-    );
+    throw unprocessable("too_many_enrolled_mfa_factors", "Maximum number of verified factors reached, unenroll to continue");
   }
   const friendlyName = text(fields, "friendly_name") ?? "";
   if (friendlyName && factors.some((f) => f.friendlyName === friendlyName)) {
-    throw unprocessable(
-      "mfa_factor_name_conflict",
-      `A factor with the friendly name "${friendlyName}" for this user already exists`,
-    );
+    throw unprocessable("mfa_factor_name_conflict", `A factor with the friendly name "${friendlyName}" for this user already exists`);
   }
   const issuer = text(fields, "issuer") || new URL(services.settings.siteUrl).hostname;
   const secret = newTotpSecret();
@@ -58,12 +49,10 @@ export async function enrol(services: Services, req: HttpRequest): Promise<Field
      values ($1, $2, 'totp', 'unverified', $3, $4, $4) returning id::text as id`,
     [caller.user.id, friendlyName || null, seal(secret, services.settings.jwtSecret), at],
   );
-  const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(caller.user.email)}?${new URLSearchParams(
-    {
-      secret,
-      issuer,
-    },
-  ).toString()}`;
+  const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(caller.user.email)}?${new URLSearchParams({
+    secret,
+    issuer,
+  }).toString()}`;
   return {
     id: str(rows[0] ?? {}, "id"),
     type: "totp",
@@ -85,10 +74,17 @@ export async function challenge(services: Services, req: HttpRequest, factorId: 
   return { id: str(rows[0] ?? {}, "id"), type: "totp", expires_at: Math.floor(expiresAt / 1000) };
 }
 
+type Attempt = { ok: Fields } | { refused: AuthError };
+
+const tooManyAttempts = () =>
+  new AuthError(429, "over_request_rate_limit", "Too many MFA verification attempts, please try again later");
+
 /**
  * POST /factors/{id}/verify: a right code raises the session to aal2 and
  * verifies the factor. A code is good once: its step, and every earlier one,
- * is spent for this factor.
+ * is spent for this factor. A wrong code spends the challenge and counts
+ * against the factor; with too many failures in the lock-out window the
+ * factor refuses every code, the right one too, until the window has passed.
  */
 export async function verify(services: Services, req: HttpRequest, factorId: string): Promise<Fields> {
   const caller = await requireCaller(services, req);
@@ -96,44 +92,59 @@ export async function verify(services: Services, req: HttpRequest, factorId: str
   const fields = await readFields(req);
   const challengeId = text(fields, "challenge_id") ?? "";
   const code = (text(fields, "code") ?? "").trim();
-  return services.db.transaction(async (tx) => {
+  const { mfaVerifyLimit, mfaLockoutSeconds } = services.settings;
+  // The failure is written in the same transaction as the check, so the
+  // transaction must commit before the refusal is answered.
+  const attempt = await services.db.transaction(async (tx): Promise<Attempt> => {
+    // One attempt at a time per factor, so that racing guesses are all counted.
+    await tx.query("select 1 from auth.mfa_factors where id = $1 for update", [factor.id]);
     const now = nowMs();
+    const failures = await tx.query<{ n: number }>(
+      "select count(*)::int as n from auth.mfa_verify_failures where factor_id = $1 and failed_at > $2",
+      [factor.id, isoAt(now - mfaLockoutSeconds * 1000)],
+    );
+    if ((failures.rows[0]?.n ?? 0) >= mfaVerifyLimit) return { refused: tooManyAttempts() };
     const { rows } = isUuid(challengeId)
       ? await tx.query(
-          "select expires_at, verified_at from auth.mfa_challenges where id = $1 and factor_id = $2 for update",
+          "select expires_at, verified_at, spent_at from auth.mfa_challenges where id = $1 and factor_id = $2 for update",
           [challengeId, factor.id],
         )
       : { rows: [] };
     const found = rows[0];
-    if (!found) throw new AuthError(404, "mfa_challenge_not_found", "MFA challenge not found");
-    if (found.verified_at !== null || (millis(found.expires_at) ?? 0) <= now) {
-      throw unprocessable(
-        "mfa_challenge_expired",
-        "MFA challenge has expired, verify against another challenge or create a new challenge.",
-      );
+    if (!found) return { refused: new AuthError(404, "mfa_challenge_not_found", "MFA challenge not found") };
+    if (found.verified_at !== null || found.spent_at !== null || (millis(found.expires_at) ?? 0) <= now) {
+      return {
+        refused: unprocessable(
+          "mfa_challenge_expired",
+          "MFA challenge has expired, verify against another challenge or create a new challenge.",
+        ),
+      };
     }
     const secret = factor.secret ? unseal(factor.secret, services.settings.jwtSecret) : null;
     const step = secret ? matchingStep(secret, code, now) : null;
-    const spent = await tx.query(
-      "select last_step from auth.mfa_factor_steps where factor_id = $1 for update",
-      [factor.id],
-    );
+    const spent = await tx.query("select last_step from auth.mfa_factor_steps where factor_id = $1 for update", [factor.id]);
     const lastStep = spent.rows[0] ? Number(spent.rows[0].last_step) : -1;
-    if (step === null || step <= lastStep)
-      throw unprocessable("mfa_verification_failed", "Invalid TOTP code entered");
     const at = isoAt(now);
+    if (step === null || step <= lastStep) {
+      await tx.query("update auth.mfa_challenges set spent_at = $2 where id = $1", [challengeId, at]);
+      await tx.query("insert into auth.mfa_verify_failures (factor_id, failed_at) values ($1, $2)", [factor.id, at]);
+      await tx.query("delete from auth.mfa_verify_failures where factor_id = $1 and failed_at <= $2", [
+        factor.id,
+        isoAt(now - mfaLockoutSeconds * 1000),
+      ]);
+      return { refused: unprocessable("mfa_verification_failed", "Invalid TOTP code entered") };
+    }
     await tx.query(
       `insert into auth.mfa_factor_steps (factor_id, last_step) values ($1, $2)
        on conflict (factor_id) do update set last_step = excluded.last_step`,
       [factor.id, step],
     );
     await tx.query("update auth.mfa_challenges set verified_at = $2 where id = $1", [challengeId, at]);
-    await tx.query("update auth.mfa_factors set status = 'verified', updated_at = $2 where id = $1", [
-      factor.id,
-      at,
-    ]);
-    return raiseSession(services, tx, caller.session, factor.id);
+    await tx.query("update auth.mfa_factors set status = 'verified', updated_at = $2 where id = $1", [factor.id, at]);
+    return { ok: await raiseSession(services, tx, caller.session, factor.id) };
   });
+  if ("refused" in attempt) throw attempt.refused;
+  return attempt.ok;
 }
 
 /**

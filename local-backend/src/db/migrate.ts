@@ -43,5 +43,18 @@ export async function migrate(db: Db, migrations?: Migration[]): Promise<string[
     });
     if (ran) applied.push(migration.name);
   }
+  if (applied.length > 0) await guardNewTables(db);
   return applied;
+}
+
+/**
+ * Puts the member-standing guard (migration 0990) on tables that migrations
+ * numbered below it added after it had run, e.g. on a kept data folder.
+ */
+async function guardNewTables(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+    const { rows } = await tx.query("SELECT to_regprocedure('local_backend.guard_member_tables()') IS NOT NULL AS present");
+    if (rows[0]?.present) await tx.query("SELECT local_backend.guard_member_tables()");
+  });
 }

@@ -5,8 +5,24 @@ import type { Handler, HttpRequest } from "./types.ts";
 
 const MAX_BODY = 512 * 1024 * 1024;
 
-function wrap(raw: IncomingMessage, base: string): HttpRequest {
+/** A request body over the limit of its path: answered 413, never read into memory. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super("request body too large");
+  }
+}
+
+/** The body's declared length, or null when it is not declared (chunked) or not a number. */
+function declaredLength(raw: IncomingMessage): number | null {
+  const value = raw.headers["content-length"];
+  if (value === undefined || !/^\d+$/.test(value)) return null;
+  return Number(value);
+}
+
+function wrap(raw: IncomingMessage, base: string, limit: number | null): HttpRequest {
   let cached: Promise<Buffer> | undefined;
+  // Paths without a limit of their own (uploads, which check their bucket's) are still bounded.
+  const max = limit ?? MAX_BODY;
   return {
     raw,
     method: (raw.method ?? "GET").toUpperCase(),
@@ -19,11 +35,15 @@ function wrap(raw: IncomingMessage, base: string): HttpRequest {
       cached ??= new Promise<Buffer>((resolve, reject) => {
         const chunks: Buffer[] = [];
         let size = 0;
+        let over = false;
         raw.on("data", (c: Buffer) => {
+          if (over) return;
           size += c.length;
-          if (size > MAX_BODY) {
-            reject(new Error("body too large"));
-            raw.destroy();
+          if (size > max) {
+            // Keep reading without keeping, so the refusal can still be answered.
+            over = true;
+            chunks.length = 0;
+            reject(new BodyTooLarge());
             return;
           }
           chunks.push(c);
@@ -43,6 +63,12 @@ export interface ServerOptions {
   handlers: Handler[];
   /** Extra CORS headers allowed, beyond the defaults. */
   corsAllowHeaders?: string;
+  /** Path prefixes that no other origin may read: they get no CORS headers at all. */
+  sameOriginPaths?: string[];
+  /** The largest request body a path takes, in bytes; null when its handler checks its own. */
+  bodyLimit?: (pathname: string) => number | null;
+  /** Answers a body over the limit, in the origin's own error shape. */
+  tooLarge?: (res: ServerResponse) => void;
   log: boolean;
 }
 
@@ -56,15 +82,24 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
   let base = `http://${opts.host}:${opts.port}`;
   const server = createServer((raw: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
-    const req = wrap(raw, base);
-    res.setHeader("access-control-allow-origin", "*");
-    res.setHeader("access-control-expose-headers", CORS_EXPOSE_HEADERS);
+    const limit = opts.bodyLimit ? opts.bodyLimit(new URL(raw.url ?? "/", base).pathname) : null;
+    const req = wrap(raw, base, limit);
+    const cors = !opts.sameOriginPaths?.some((p) => req.url.pathname === p || req.url.pathname.startsWith(`${p}/`));
+    if (cors) {
+      res.setHeader("access-control-allow-origin", "*");
+      res.setHeader("access-control-expose-headers", CORS_EXPOSE_HEADERS);
+    }
     if (opts.log) {
       // One line per request. The query string is left out: it can carry codes and tokens.
       res.on("finish", () => {
         const ms = (performance.now() - started).toFixed(1);
         process.stdout.write(`[${opts.name}] ${req.method} ${req.url.pathname} ${res.statusCode} ${ms}ms\n`);
       });
+    }
+    if (req.method === "OPTIONS" && !cors) {
+      res.writeHead(204, { allow: "GET, DELETE" });
+      res.end();
+      return;
     }
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
@@ -75,6 +110,17 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
       res.end();
       return;
     }
+    const refuseLarge = () => {
+      // The rest of the body is never needed: close the connection after the answer.
+      res.setHeader("connection", "close");
+      if (opts.tooLarge) opts.tooLarge(res);
+      else sendJson(res, 413, { message: "Request size limit exceeded" });
+    };
+    const declared = declaredLength(raw);
+    if (limit !== null && declared !== null && declared > limit) {
+      refuseLarge();
+      return;
+    }
     void (async () => {
       try {
         for (const handler of opts.handlers) {
@@ -82,6 +128,10 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
         }
         sendJson(res, 404, { code: 404, error_code: "not_found", msg: "Not found" });
       } catch (err) {
+        if (err instanceof BodyTooLarge && !res.headersSent) {
+          refuseLarge();
+          return;
+        }
         console.error(`[${opts.name}] ${req.method} ${req.url.pathname} failed:`, err);
         if (!res.headersSent)
           sendJson(res, 500, { code: 500, error_code: "unexpected_failure", msg: "Internal error" });

@@ -20,7 +20,7 @@ export interface HttpRequest {
   url: URL;
   /** Header lookup, case-insensitive; the first value when repeated. */
   header(name: string): string | undefined;
-  /** The whole body (read once, cached). */
+  /** The whole body (read once, cached); rejects with BodyTooLarge over the path's limit. */
   body(): Promise<Buffer>;
 }
 

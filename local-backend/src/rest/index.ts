@@ -1,6 +1,8 @@
 // The PostgREST-compatible gateway at /rest/v1: general over whatever the
 // exposed schema holds, with names resolved against a cached catalog.
 
+import type { Db } from "../db/types.ts";
+import { BodyTooLarge } from "../http/server.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { ANON_ROLE, resolveCaller, verificationKey, type Caller } from "./auth.ts";
 import { CatalogCache } from "./catalog.ts";
@@ -30,8 +32,28 @@ function tableName(pathname: string): string | null {
   }
 }
 
+/**
+ * The database as requests use it: on a PostgreSQL server each request's
+ * transaction gets the statement time limit, so a runaway query is cancelled
+ * (57014, answered 500) instead of holding a connection of the pool. PGlite
+ * runs statements on this process's own thread and cannot interrupt one; there
+ * the limits on embedding and on bodies bound the work a request can ask for.
+ */
+function withStatementLimit(db: Db, ms: number): Db {
+  if (db.kind !== "postgres" || ms <= 0) return db;
+  return {
+    ...db,
+    transaction: (fn) =>
+      db.transaction(async (tx) => {
+        await tx.query("select set_config('statement_timeout', $1, true)", [String(ms)]);
+        return fn(tx);
+      }),
+  };
+}
+
 export function createRestHandler(services: Services): RestHandler {
   const catalogs = new CatalogCache(services.db);
+  const db = withStatementLimit(services.db, services.settings.statementTimeoutMs);
   const key = verificationKey(services.settings.jwtSecret);
   // The hosted gateway's schema cache reload: schema changes announce
   // themselves on this channel (see the schema-reload migration).
@@ -57,8 +79,8 @@ export function createRestHandler(services: Services): RestHandler {
     }
     const query = parseQuery(req.url.searchParams);
     return writing
-      ? handleWrite(services.db, req, caller, catalog, relation, query)
-      : handleRead(services.db, req, caller, catalog, relation, query);
+      ? handleWrite(db, req, caller, catalog, relation, query)
+      : handleRead(db, req, caller, catalog, relation, query);
   }
 
   const handler = async (req: HttpRequest, res: Parameters<Handler>[1]): Promise<boolean> => {
@@ -70,6 +92,8 @@ export function createRestHandler(services: Services): RestHandler {
       caller = await resolveCaller(req.header("authorization"), await key);
       reply = await answer(req, name, caller);
     } catch (err) {
+      // The server answers it in the gateway's own words.
+      if (err instanceof BodyTooLarge) throw err;
       reply = failure(err, caller.role === ANON_ROLE);
     }
     send(res, reply, req.method === "HEAD");

@@ -1,3 +1,5 @@
+import type { ServerResponse } from "node:http";
+import { sendJson } from "../http/respond.ts";
 import type { Handler, Services } from "../http/types.ts";
 import { askAssistant } from "./ai.ts";
 import { marketplace } from "./marketplace/index.ts";
@@ -16,4 +18,9 @@ export function createWebsiteHandler(services: Services): Handler {
     "/api/ai": { POST: askAssistant },
   });
   return async (req, res) => (await downloads(req, res)) || api(req, res);
+}
+
+/** A body over the website's limit, in the website's envelope. */
+export function websiteTooLarge(res: ServerResponse): void {
+  sendJson(res, 413, { data: null, error: { code: "payload_too_large", message: "The request body is too large." } });
 }

@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { BadJson, readJson, sendJson } from "../http/respond.ts";
+import { BodyTooLarge } from "../http/server.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { memberStanding } from "../db/standing.ts";
 import { verifyCaller, type Caller } from "./caller.ts";
@@ -100,6 +101,7 @@ export function websiteHandler(services: Services, routes: Record<string, Route>
       if ("bare" in answer) sendJson(res, 200, answer.bare, { "cache-control": "no-store" });
       else sendJson(res, 200, { data: answer.envelope, error: null }, { "cache-control": "no-store" });
     } catch (err) {
+      if (err instanceof BodyTooLarge) throw err;
       if (err instanceof WebsiteError) sendError(res, err);
       else {
         // Only the error's own message: never the request, whose headers and body carry tokens.

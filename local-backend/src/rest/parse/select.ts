@@ -1,12 +1,23 @@
 // The `select` parameter: columns, aliases, casts and nested embeds.
 
-import { parseError } from "../errors.ts";
+import { parseError, restError } from "../errors.ts";
 import type { EmbedItem, SelectItem } from "./ast.ts";
+
+// Every level of embedding multiplies the rows one request may build: a
+// request of a few hundred bytes must not be able to hold the database for
+// seconds or fill the memory. The app embeds two levels and three relations.
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
+
+function tooComplex(text: string, details: string): never {
+  throw restError(400, "PGRST100", `"failed to parse select parameter (${text})" (line 1, column 1)`, details);
+}
 
 const NAME_STOP = new Set([",", "(", ")", ":", "!", '"']);
 
 class Reader {
   pos = 0;
+  embeds = 0;
   constructor(readonly text: string) {}
 
   peek(n = 0): string | undefined {
@@ -51,7 +62,7 @@ function castType(r: Reader): string {
   return type;
 }
 
-function item(r: Reader): SelectItem {
+function item(r: Reader, depth: number): SelectItem {
   if (r.peek() === "*") {
     r.pos++;
     return { kind: "star" };
@@ -64,6 +75,9 @@ function item(r: Reader): SelectItem {
     name = r.name();
   }
   if (r.peek() === "!" || r.peek() === "(") {
+    if (depth >= MAX_EMBED_DEPTH) tooComplex(r.text, `embedding is limited to ${MAX_EMBED_DEPTH} levels`);
+    r.embeds += 1;
+    if (r.embeds > MAX_EMBEDS) tooComplex(r.text, `a request may embed at most ${MAX_EMBEDS} relations`);
     const embed: EmbedItem = { kind: "embed", name, inner: false, items: [] };
     if (alias !== undefined) embed.alias = alias;
     while (r.peek() === "!") {
@@ -76,7 +90,7 @@ function item(r: Reader): SelectItem {
     }
     if (r.peek() !== "(") r.fail('"("');
     r.pos++;
-    if (r.peek() !== ")") embed.items = list(r);
+    if (r.peek() !== ")") embed.items = list(r, depth + 1);
     if (r.peek() !== ")") r.fail('")"');
     r.pos++;
     return embed;
@@ -90,18 +104,18 @@ function item(r: Reader): SelectItem {
   return column;
 }
 
-function list(r: Reader): SelectItem[] {
-  const items = [item(r)];
+function list(r: Reader, depth: number): SelectItem[] {
+  const items = [item(r, depth)];
   while (r.peek() === ",") {
     r.pos++;
-    items.push(item(r));
+    items.push(item(r, depth));
   }
   return items;
 }
 
 export function parseSelect(text: string): SelectItem[] {
   const r = new Reader(text);
-  const items = list(r);
+  const items = list(r, 0);
   if (r.pos !== text.length) r.fail('"," or end of input');
   return items;
 }
