@@ -87,29 +87,41 @@ export async function signUp(
     const existing = await userByEmail(tx, email);
     if (existing) {
       if (!settings.emailConfirmation) throw unprocessable("user_already_exists", "User already registered");
-      if (existing.emailConfirmedAt) return obfuscatedUser(email, metadata);
+      if (existing.emailConfirmedAt) {
+        // The work of a new sign-up, undone: the reply takes as long as one,
+        // so its timing does not tell that the address is registered.
+        await tx.query("savepoint look_alike");
+        await createEmailUser(tx, `${randomUUID()}@look-alike.invalid`, password, metadata, false);
+        await tx.query("rollback to savepoint look_alike");
+        return obfuscatedUser(email, metadata);
+      }
+      await hashPassword(password);
       await sendConfirmation(services, tx, mailLimit, { user: existing, redirectTo, challenge });
       return userJson(tx, existing);
     }
-    const at = isoAt(nowMs());
-    const user = await insertUser(tx, {
-      email,
-      encryptedPassword: await hashPassword(password),
-      emailConfirmedAt: settings.emailConfirmation ? null : at,
-      userMetadata: metadata,
-      provider: "email",
-      at,
-    });
-    await insertIdentity(
-      tx,
-      user.id,
-      "email",
-      user.id,
-      { sub: user.id, email, email_verified: !settings.emailConfirmation, phone_verified: false },
-      at,
-    );
+    const user = await createEmailUser(tx, email, password, metadata, !settings.emailConfirmation);
     if (!settings.emailConfirmation) return startSession(services, tx, user, "password");
     await sendConfirmation(services, tx, mailLimit, { user, redirectTo, challenge });
     return userJson(tx, user);
   });
+}
+
+async function createEmailUser(
+  tx: Queryable,
+  email: string,
+  password: string,
+  metadata: Fields,
+  confirmed: boolean,
+): Promise<UserRecord> {
+  const at = isoAt(nowMs());
+  const user = await insertUser(tx, {
+    email,
+    encryptedPassword: await hashPassword(password),
+    emailConfirmedAt: confirmed ? at : null,
+    userMetadata: metadata,
+    provider: "email",
+    at,
+  });
+  await insertIdentity(tx, user.id, "email", user.id, { sub: user.id, email, email_verified: confirmed, phone_verified: false }, at);
+  return user;
 }
