@@ -68,16 +68,29 @@ async function makeMembers(backend: RunningBackend): Promise<Member[]> {
     for (let i = 0; i < MEMBERS; i++) {
       const id = randomUUID();
       const bookingId = randomUUID();
-      await tx.query("insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())", [id, `load.${i}.${id}@saporenta.test`]);
-      await tx.query("insert into public.profiles (id, full_name, role, account_status) values ($1, $2, 'learner', 'active')", [id, `Load ${i}`]);
-      await tx.query("insert into public.bookings (id, learner_id, course_id, status) values ($1, $2, $3, 'confirmed')", [
-        bookingId,
+      await tx.query("insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())", [
         id,
-        lessonId(1),
+        `load.${i}.${id}@saporenta.test`,
       ]);
+      await tx.query(
+        "insert into public.profiles (id, full_name, role, account_status) values ($1, $2, 'learner', 'active')",
+        [id, `Load ${i}`],
+      );
+      await tx.query(
+        "insert into public.bookings (id, learner_id, course_id, status) values ($1, $2, $3, 'confirmed')",
+        [bookingId, id, lessonId(1)],
+      );
       await tx.query("insert into public.notifications (user_id, title) values ($1, 'Welcome')", [id]);
       const token = await signJwt(
-        { sub: id, role: "authenticated", aud: "authenticated", aal: "aal1", session_id: randomUUID(), iat: now, exp: now + 3600 },
+        {
+          sub: id,
+          role: "authenticated",
+          aud: "authenticated",
+          aal: "aal1",
+          session_id: randomUUID(),
+          iat: now,
+          exp: now + 3600,
+        },
         backend.settings.jwtSecret,
       );
       members.push({ id, token, bookingId });
@@ -146,18 +159,42 @@ async function load(backend: RunningBackend): Promise<Run> {
 
   for (const [i, m] of members.entries()) {
     every(LIST_MS, async () => {
-      await timed(tally, "learning list", backend, m, `bookings?select=${BOOKINGS}&learner_id=eq.${m.id}&${NEWEST}`);
-      await timed(tally, "messages list", backend, m, `messages?select=${MESSAGES}&or=(sender_id.eq.${m.id},recipient_id.eq.${m.id})&${NEWEST}`);
+      await timed(
+        tally,
+        "learning list",
+        backend,
+        m,
+        `bookings?select=${BOOKINGS}&learner_id=eq.${m.id}&${NEWEST}`,
+      );
+      await timed(
+        tally,
+        "messages list",
+        backend,
+        m,
+        `messages?select=${MESSAGES}&or=(sender_id.eq.${m.id},recipient_id.eq.${m.id})&${NEWEST}`,
+      );
     });
     every(BELL_MS, async () => {
-      await timed(tally, "bell", backend, m, `notifications?select=${NOTIFICATIONS}&user_id=eq.${m.id}&${NEWEST}`);
+      await timed(
+        tally,
+        "bell",
+        backend,
+        m,
+        `notifications?select=${NOTIFICATIONS}&user_id=eq.${m.id}&${NEWEST}`,
+      );
     });
     if (i >= SENDERS) continue;
     const mine = new Set<string>();
     acked.set(m.id, mine);
     every(CONVERSATION_MS, async () => {
       const before = new Set(mine);
-      const res = await timed(tally, "conversation", backend, m, `messages?select=${MESSAGES}&booking_id=eq.${m.bookingId}&${NEWEST}`);
+      const res = await timed(
+        tally,
+        "conversation",
+        backend,
+        m,
+        `messages?select=${MESSAGES}&booking_id=eq.${m.bookingId}&${NEWEST}`,
+      );
       if (!res) return;
       const seen = new Set(((await res.json()) as { id: string }[]).map((r) => r.id));
       for (const id of before) if (!seen.has(id)) lostInReads += 1;
@@ -168,7 +205,14 @@ async function load(backend: RunningBackend): Promise<Run> {
       const res = await timed(tally, "send", backend, m, "messages", {
         method: "POST",
         headers: { "content-type": "application/json", prefer: "return=minimal" },
-        body: JSON.stringify({ id, sender_id: m.id, recipient_id: DEMO_USERS.chef, course_id: lessonId(1), booking_id: m.bookingId, body: `load ${id}` }),
+        body: JSON.stringify({
+          id,
+          sender_id: m.id,
+          recipient_id: DEMO_USERS.chef,
+          course_id: lessonId(1),
+          booking_id: m.bookingId,
+          body: `load ${id}`,
+        }),
       });
       if (res) mine.add(id);
     });
@@ -195,7 +239,9 @@ async function load(backend: RunningBackend): Promise<Run> {
 function report(engine: string, run: Run): boolean {
   const all = run.tally.all();
   const errors = [...run.tally.errors.values()].reduce((a, b) => a + b, 0);
-  console.log(`\n${engine}: ${MEMBERS} members, ${SENDERS} writing, ${DURATION_MS / 1000} s, ${all.length} requests`);
+  console.log(
+    `\n${engine}: ${MEMBERS} members, ${SENDERS} writing, ${DURATION_MS / 1000} s, ${all.length} requests`,
+  );
   for (const [kind, samples] of run.tally.samples) {
     console.log(
       `  ${kind.padEnd(14)} n=${String(samples.length).padStart(5)}  p50 ${percentile(samples, 50).toFixed(1).padStart(6)} ms  p99 ${percentile(samples, 99).toFixed(1).padStart(6)} ms`,
@@ -203,18 +249,24 @@ function report(engine: string, run: Run): boolean {
   }
   const p99 = percentile(all, 99);
   console.log(`  all            p50 ${percentile(all, 50).toFixed(1)} ms  p99 ${p99.toFixed(1)} ms`);
-  console.log(`  errors ${errors}${errors ? ` (${[...run.tally.errors].map(([k, n]) => `${k} ×${n}`).join(", ")})` : ""}`);
+  console.log(
+    `  errors ${errors}${errors ? ` (${[...run.tally.errors].map(([k, n]) => `${k} ×${n}`).join(", ")})` : ""}`,
+  );
   console.log(
     `  messages: ${run.sent} sent, ${run.acknowledged} acknowledged, ${run.lost} lost, ${run.lostInReads} missing from a later read, ${run.duplicated} duplicated`,
   );
-  return errors === 0 && run.lost === 0 && run.lostInReads === 0 && run.duplicated === 0 && p99 < TARGET_P99_MS;
+  return (
+    errors === 0 && run.lost === 0 && run.lostInReads === 0 && run.duplicated === 0 && p99 < TARGET_P99_MS
+  );
 }
 
 async function bench(engine: string, databaseUrl: string | null): Promise<boolean> {
   const backend = await startBackend(testSettings({ databaseUrl, seed: true }));
   try {
     const ok = report(engine, await load(backend));
-    console.log(`  ${ok ? "within" : "OUTSIDE"} target (no errors, none lost or duplicated, p99 < ${TARGET_P99_MS} ms)`);
+    console.log(
+      `  ${ok ? "within" : "OUTSIDE"} target (no errors, none lost or duplicated, p99 < ${TARGET_P99_MS} ms)`,
+    );
     return ok;
   } finally {
     await backend.stop();
@@ -233,7 +285,9 @@ if (given || server) {
     server?.stop();
   }
 } else {
-  console.log("\nPostgreSQL server: skipped (no DATABASE_URL and no server binaries under /usr/lib/postgresql)");
+  console.log(
+    "\nPostgreSQL server: skipped (no DATABASE_URL and no server binaries under /usr/lib/postgresql)",
+  );
 }
 // PGlite runs every statement on this one thread: its figures are shown, the server's are held to the target.
 process.exit(failed ? 1 : 0);

@@ -36,7 +36,8 @@ function freePort(): Promise<number> {
 
 function run(command: string, args: string[]): void {
   const r = spawnSync(command, args, { stdio: ["ignore", "ignore", "pipe"] });
-  if (r.status !== 0) throw new Error(`${path.basename(args[0] ?? command)} failed: ${r.stderr.toString().trim()}`);
+  if (r.status !== 0)
+    throw new Error(`${path.basename(args[0] ?? command)} failed: ${r.stderr.toString().trim()}`);
 }
 
 export async function startTempServer(): Promise<TempServer | null> {
@@ -48,14 +49,26 @@ export async function startTempServer(): Promise<TempServer | null> {
   const wrap = (exe: string, args: string[]): [string, string[]] =>
     asRoot ? ["runuser", ["-u", "postgres", "--", exe, ...args]] : [exe, args];
   if (asRoot) {
-    if (spawnSync("id", ["postgres"]).status !== 0) run("useradd", ["--system", "--no-create-home", "postgres"]);
+    if (spawnSync("id", ["postgres"]).status !== 0)
+      run("useradd", ["--system", "--no-create-home", "postgres"]);
     run("chown", ["postgres", data]);
   }
   const port = await freePort();
   const ctl = path.join(bin, "pg_ctl");
   try {
     run(...wrap(path.join(bin, "initdb"), ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8"]));
-    run(...wrap(ctl, ["-D", data, "-o", `-h 127.0.0.1 -p ${port} -k ${data}`, "-l", path.join(data, "server.log"), "-w", "start"]));
+    run(
+      ...wrap(ctl, [
+        "-D",
+        data,
+        "-o",
+        `-h 127.0.0.1 -p ${port} -k ${data}`,
+        "-l",
+        path.join(data, "server.log"),
+        "-w",
+        "start",
+      ]),
+    );
   } catch (err) {
     rmSync(data, { recursive: true, force: true });
     throw err;

@@ -21,7 +21,11 @@ try {
     const res = await fetch(`${backend.apiUrl}/auth/v1/signup`, {
       method: "POST",
       headers: { apikey: backend.anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email, password: "correct-horse-battery", data: { full_name: "Timing", role: "learner" } }),
+      body: JSON.stringify({
+        email,
+        password: "correct-horse-battery",
+        data: { full_name: "Timing", role: "learner" },
+      }),
     });
     await res.arrayBuffer();
     if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);

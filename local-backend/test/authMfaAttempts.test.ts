@@ -79,7 +79,10 @@ describe("second-factor attempts", () => {
     for (let i = 0; i < 3; i += 1) {
       expect(await attempt(sb, factorId, wrongCode(secret, at))).toMatchObject({ status: 422 });
     }
-    expect(await attempt(sb, factorId, code(secret, at))).toMatchObject({ status: 429, code: "over_request_rate_limit" });
+    expect(await attempt(sb, factorId, code(secret, at))).toMatchObject({
+      status: 429,
+      code: "over_request_rate_limit",
+    });
     vi.setSystemTime(at + 59_000);
     expect(await attempt(sb, factorId, code(secret, at + 59_000))).toMatchObject({ status: 429 });
     vi.setSystemTime(at + 61_000);
@@ -97,6 +100,8 @@ describe("second-factor attempts", () => {
     );
     expect(guesses.filter((g) => g.status === 422)).toHaveLength(3);
     expect(guesses.filter((g) => g.status === 429)).toHaveLength(5);
-    expect(await attempt(bystander.sb, bystander.factorId, code(bystander.secret, at))).toMatchObject({ status: 200 });
+    expect(await attempt(bystander.sb, bystander.factorId, code(bystander.secret, at))).toMatchObject({
+      status: 200,
+    });
   });
 });

@@ -24,12 +24,22 @@ interface Answer {
  * Sends a POST whose body arrives in pieces: `declared` is the length the
  * request claims (none: chunked), `sent` how many bytes it then writes.
  */
-function post(base: string, path: string, headers: Record<string, string>, declared: number | null, sent: number): Promise<Answer> {
+function post(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  declared: number | null,
+  sent: number,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
     const req = request(url, {
       method: "POST",
-      headers: { "content-type": "application/json", ...headers, ...(declared === null ? {} : { "content-length": String(declared) }) },
+      headers: {
+        "content-type": "application/json",
+        ...headers,
+        ...(declared === null ? {} : { "content-length": String(declared) }),
+      },
     });
     req.on("response", (res) => {
       const chunks: Buffer[] = [];
@@ -73,11 +83,14 @@ describe("request bodies over the limit (1 MB by default)", () => {
     },
   ];
 
-  it.each(targets)("$name answers 413 to a declared 512 MiB body at once, having read only what came", async (t) => {
-    // Only 10 bytes ever come: a server that waited for the body would never answer.
-    const answer = await post(t.origin(), t.path, t.headers(), 512 * MB, 10);
-    expect(answer.status).toBe(413);
-  });
+  it.each(targets)(
+    "$name answers 413 to a declared 512 MiB body at once, having read only what came",
+    async (t) => {
+      // Only 10 bytes ever come: a server that waited for the body would never answer.
+      const answer = await post(t.origin(), t.path, t.headers(), 512 * MB, 10);
+      expect(answer.status).toBe(413);
+    },
+  );
 
   it.each(targets)("$name answers 413 to a 2 MB body sent without a length", async (t) => {
     const answer = await post(t.origin(), t.path, t.headers(), null, 2 * MB);
@@ -86,7 +99,10 @@ describe("request bodies over the limit (1 MB by default)", () => {
 
   it("answers the website's refusal in its envelope, and the gateway's in its words", async () => {
     const site = await post(backend.websiteUrl, "/api/security-login", {}, 2 * MB, 2 * MB);
-    expect(site).toEqual({ status: 413, body: { data: null, error: { code: "payload_too_large", message: "The request body is too large." } } });
+    expect(site).toEqual({
+      status: 413,
+      body: { data: null, error: { code: "payload_too_large", message: "The request body is too large." } },
+    });
     const rest = await post(backend.apiUrl, "/rest/v1/messages", api(), 2 * MB, 2 * MB);
     expect(rest).toEqual({ status: 413, body: { message: "Request size limit exceeded" } });
   });

@@ -10,12 +10,18 @@ afterAll(async () => {
   await backend.stop();
 });
 
-const api = (init: RequestInit = {}) => fetch(`${backend.apiUrl}/mailbox/api/messages?to=reader@example.test`, init);
+const api = (init: RequestInit = {}) =>
+  fetch(`${backend.apiUrl}/mailbox/api/messages?to=reader@example.test`, init);
 
 describe("the mailbox", () => {
   it("answers its JSON only to the service key, as apikey or bearer token", async () => {
-    backend.mail.send("reader@example.test", "Reset your password", "Follow the link", ["http://x.test/recover"]);
-    const keyed: Record<string, string>[] = [{ apikey: backend.serviceRoleKey }, { authorization: `Bearer ${backend.serviceRoleKey}` }];
+    backend.mail.send("reader@example.test", "Reset your password", "Follow the link", [
+      "http://x.test/recover",
+    ]);
+    const keyed: Record<string, string>[] = [
+      { apikey: backend.serviceRoleKey },
+      { authorization: `Bearer ${backend.serviceRoleKey}` },
+    ];
     for (const headers of keyed) {
       const res = await api({ headers });
       expect(res.status).toBe(200);
@@ -26,7 +32,10 @@ describe("the mailbox", () => {
   it.each<[string, () => Record<string, string>]>([
     ["no key", () => ({})],
     ["the anon key", () => ({ apikey: backend.anonKey })],
-    ["a forged service key", () => ({ apikey: "eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.c2lnbmF0dXJl" })],
+    [
+      "a forged service key",
+      () => ({ apikey: "eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.c2lnbmF0dXJl" }),
+    ],
   ])("refuses %s, reading and clearing alike, with no CORS headers", async (_name, keyHeaders) => {
     const headers = keyHeaders();
     backend.mail.send("reader@example.test", "Confirm your email", "Follow the link", []);
@@ -49,7 +58,11 @@ describe("the mailbox", () => {
   it("gives other origins neither a preflight nor the page, which cannot be framed", async () => {
     const preflight = await api({
       method: "OPTIONS",
-      headers: { origin: "http://evil.test", "access-control-request-method": "GET", "access-control-request-headers": "apikey" },
+      headers: {
+        origin: "http://evil.test",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "apikey",
+      },
     });
     expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
     expect(preflight.headers.get("access-control-allow-headers")).toBeNull();
@@ -61,7 +74,9 @@ describe("the mailbox", () => {
   });
 
   it("leaves CORS on the services a browser app calls", async () => {
-    const res = await fetch(`${backend.apiUrl}/auth/v1/settings`, { headers: { apikey: backend.anonKey, origin: "http://app.test" } });
+    const res = await fetch(`${backend.apiUrl}/auth/v1/settings`, {
+      headers: { apikey: backend.anonKey, origin: "http://app.test" },
+    });
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
   });
 });

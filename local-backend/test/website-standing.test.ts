@@ -35,7 +35,9 @@ async function learnerWithFactor(): Promise<SignedUp & { secret: string; factorI
   const enrolment = await learner.client.auth.mfa.enroll({ factorType: "totp" });
   if (enrolment.error) throw enrolment.error;
   // Verified straight in the database, so the session the test holds stays at aal1.
-  await backend.db.query("update auth.mfa_factors set status = 'verified' where id = $1", [enrolment.data.id]);
+  await backend.db.query("update auth.mfa_factors set status = 'verified' where id = $1", [
+    enrolment.data.id,
+  ]);
   return { ...learner, secret: enrolment.data.totp.secret, factorId: enrolment.data.id };
 }
 

@@ -14,7 +14,9 @@ const MAX_FACTORS = 10;
 const factorNotFound = () => new AuthError(404, "mfa_factor_not_found", "Factor not found");
 
 async function ownFactor(services: Services, caller: Caller, id: string): Promise<FactorRecord> {
-  const factor = isUuid(id) ? (await factorsOf(services.db, caller.user.id)).find((f) => f.id === id) : undefined;
+  const factor = isUuid(id)
+    ? (await factorsOf(services.db, caller.user.id)).find((f) => f.id === id)
+    : undefined;
   if (!factor) throw factorNotFound();
   return factor;
 }
@@ -29,17 +31,24 @@ function keyPicture(secret: string): string {
 export async function enrol(services: Services, req: HttpRequest): Promise<Fields> {
   const caller = await requireCaller(services, req);
   const fields = await readFields(req);
-  if (text(fields, "factor_type") !== "totp") throw badRequest("validation_failed", "factor_type needs to be totp");
+  if (text(fields, "factor_type") !== "totp")
+    throw badRequest("validation_failed", "factor_type needs to be totp");
   const factors = await factorsOf(services.db, caller.user.id);
   if (factors.some((f) => f.status === "verified") && caller.session.aal !== "aal2") {
     throw forbidden("insufficient_aal", "AAL2 required to enroll a new factor");
   }
   if (factors.length >= MAX_FACTORS) {
-    throw unprocessable("too_many_enrolled_mfa_factors", "Maximum number of verified factors reached, unenroll to continue");
+    throw unprocessable(
+      "too_many_enrolled_mfa_factors",
+      "Maximum number of verified factors reached, unenroll to continue",
+    );
   }
   const friendlyName = text(fields, "friendly_name") ?? "";
   if (friendlyName && factors.some((f) => f.friendlyName === friendlyName)) {
-    throw unprocessable("mfa_factor_name_conflict", `A factor with the friendly name "${friendlyName}" for this user already exists`);
+    throw unprocessable(
+      "mfa_factor_name_conflict",
+      `A factor with the friendly name "${friendlyName}" for this user already exists`,
+    );
   }
   const issuer = text(fields, "issuer") || new URL(services.settings.siteUrl).hostname;
   const secret = newTotpSecret();
@@ -49,10 +58,12 @@ export async function enrol(services: Services, req: HttpRequest): Promise<Field
      values ($1, $2, 'totp', 'unverified', $3, $4, $4) returning id::text as id`,
     [caller.user.id, friendlyName || null, seal(secret, services.settings.jwtSecret), at],
   );
-  const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(caller.user.email)}?${new URLSearchParams({
-    secret,
-    issuer,
-  }).toString()}`;
+  const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(caller.user.email)}?${new URLSearchParams(
+    {
+      secret,
+      issuer,
+    },
+  ).toString()}`;
   return {
     id: str(rows[0] ?? {}, "id"),
     type: "totp",
@@ -122,12 +133,18 @@ export async function verify(services: Services, req: HttpRequest, factorId: str
     }
     const secret = factor.secret ? unseal(factor.secret, services.settings.jwtSecret) : null;
     const step = secret ? matchingStep(secret, code, now) : null;
-    const spent = await tx.query("select last_step from auth.mfa_factor_steps where factor_id = $1 for update", [factor.id]);
+    const spent = await tx.query(
+      "select last_step from auth.mfa_factor_steps where factor_id = $1 for update",
+      [factor.id],
+    );
     const lastStep = spent.rows[0] ? Number(spent.rows[0].last_step) : -1;
     const at = isoAt(now);
     if (step === null || step <= lastStep) {
       await tx.query("update auth.mfa_challenges set spent_at = $2 where id = $1", [challengeId, at]);
-      await tx.query("insert into auth.mfa_verify_failures (factor_id, failed_at) values ($1, $2)", [factor.id, at]);
+      await tx.query("insert into auth.mfa_verify_failures (factor_id, failed_at) values ($1, $2)", [
+        factor.id,
+        at,
+      ]);
       await tx.query("delete from auth.mfa_verify_failures where factor_id = $1 and failed_at <= $2", [
         factor.id,
         isoAt(now - mfaLockoutSeconds * 1000),
@@ -140,7 +157,10 @@ export async function verify(services: Services, req: HttpRequest, factorId: str
       [factor.id, step],
     );
     await tx.query("update auth.mfa_challenges set verified_at = $2 where id = $1", [challengeId, at]);
-    await tx.query("update auth.mfa_factors set status = 'verified', updated_at = $2 where id = $1", [factor.id, at]);
+    await tx.query("update auth.mfa_factors set status = 'verified', updated_at = $2 where id = $1", [
+      factor.id,
+      at,
+    ]);
     return { ok: await raiseSession(services, tx, caller.session, factor.id) };
   });
   if ("refused" in attempt) throw attempt.refused;

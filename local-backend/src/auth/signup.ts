@@ -122,6 +122,13 @@ async function createEmailUser(
     provider: "email",
     at,
   });
-  await insertIdentity(tx, user.id, "email", user.id, { sub: user.id, email, email_verified: confirmed, phone_verified: false }, at);
+  await insertIdentity(
+    tx,
+    user.id,
+    "email",
+    user.id,
+    { sub: user.id, email, email_verified: confirmed, phone_verified: false },
+    at,
+  );
   return user;
 }

@@ -14,7 +14,11 @@ import type { Db, Queryable, Row } from "./types.ts";
 let db: Db;
 
 beforeAll(async () => {
-  db = await openDatabase({ dataDir: null, databaseUrl: process.env.DATABASE_URL || null, freshDatabase: true });
+  db = await openDatabase({
+    dataDir: null,
+    databaseUrl: process.env.DATABASE_URL || null,
+    freshDatabase: true,
+  });
   await migrate(db);
   await seed(db, testSettings());
 });
@@ -36,12 +40,24 @@ const PERSONAS: Persona[] = [
   { name: "anon", role: "anon", standing: "anonymous" },
   { name: "learner", role: "authenticated", sub: DEMO_USERS.learner, aal: "aal1", standing: "member" },
   // The account with an authenticator, once its session has verified it.
-  { name: "other learner (aal2)", role: "authenticated", sub: DEMO_USERS.mfaLearner, aal: "aal2", standing: "member" },
+  {
+    name: "other learner (aal2)",
+    role: "authenticated",
+    sub: DEMO_USERS.mfaLearner,
+    aal: "aal2",
+    standing: "member",
+  },
   { name: "chef", role: "authenticated", sub: DEMO_USERS.chef, aal: "aal1", standing: "member" },
   { name: "other chef", role: "authenticated", sub: DEMO_USERS.chef2, aal: "aal1", standing: "member" },
   { name: "admin", role: "authenticated", sub: DEMO_USERS.admin, aal: "aal1", standing: "member" },
   { name: "suspended", role: "authenticated", sub: DEMO_USERS.suspended, aal: "aal1", standing: "suspended" },
-  { name: "aal1 with a factor", role: "authenticated", sub: DEMO_USERS.mfaLearner, aal: "aal1", standing: "unverified" },
+  {
+    name: "aal1 with a factor",
+    role: "authenticated",
+    sub: DEMO_USERS.mfaLearner,
+    aal: "aal1",
+    standing: "unverified",
+  },
 ];
 
 // Subqueries the rules below share ($1 is the caller's user id).
@@ -129,7 +145,12 @@ type Outcome = { count: number } | { error: string };
  * One statement as the persona, in a transaction that is rolled back; `setup`
  * runs first as the owner (to put the persona in a state the demo data lacks).
  */
-async function asPersona(persona: Persona, sql: string, params: unknown[] = [], setup?: (tx: Queryable) => Promise<void>): Promise<Outcome> {
+async function asPersona(
+  persona: Persona,
+  sql: string,
+  params: unknown[] = [],
+  setup?: (tx: Queryable) => Promise<void>,
+): Promise<Outcome> {
   let outcome: Outcome | null = null;
   const claims: Row = { role: persona.role };
   if (persona.sub) claims.sub = persona.sub;
@@ -280,7 +301,9 @@ const suspend = (userId: string) => async (tx: Queryable) => {
   await tx.query("update public.profiles set account_status = 'suspended' where id = $1", [userId]);
 };
 const addFactor = (userId: string) => async (tx: Queryable) => {
-  await tx.query("insert into auth.mfa_factors (user_id, status, secret) values ($1, 'verified', 'x')", [userId]);
+  await tx.query("insert into auth.mfa_factors (user_id, status, secret) values ($1, 'verified', 'x')", [
+    userId,
+  ]);
 };
 
 const chef = PERSONAS[3] as Persona;

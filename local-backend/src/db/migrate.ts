@@ -54,7 +54,9 @@ export async function migrate(db: Db, migrations?: Migration[]): Promise<string[
 async function guardNewTables(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
-    const { rows } = await tx.query("SELECT to_regprocedure('local_backend.guard_member_tables()') IS NOT NULL AS present");
+    const { rows } = await tx.query(
+      "SELECT to_regprocedure('local_backend.guard_member_tables()') IS NOT NULL AS present",
+    );
     if (rows[0]?.present) await tx.query("SELECT local_backend.guard_member_tables()");
   });
 }

@@ -84,7 +84,9 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
     const started = performance.now();
     const limit = opts.bodyLimit ? opts.bodyLimit(new URL(raw.url ?? "/", base).pathname) : null;
     const req = wrap(raw, base, limit);
-    const cors = !opts.sameOriginPaths?.some((p) => req.url.pathname === p || req.url.pathname.startsWith(`${p}/`));
+    const cors = !opts.sameOriginPaths?.some(
+      (p) => req.url.pathname === p || req.url.pathname.startsWith(`${p}/`),
+    );
     if (cors) {
       res.setHeader("access-control-allow-origin", "*");
       res.setHeader("access-control-expose-headers", CORS_EXPOSE_HEADERS);

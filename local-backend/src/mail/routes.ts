@@ -32,7 +32,8 @@ export function createMailboxHandler({ mail, settings }: Services): Handler {
         sendJson(res, 401, { message: "The mailbox API needs the service key." }, SAME_ORIGIN_ONLY);
         return true;
       }
-      if (req.method === "GET") sendJson(res, 200, mail.list(req.url.searchParams.get("to") ?? undefined), SAME_ORIGIN_ONLY);
+      if (req.method === "GET")
+        sendJson(res, 200, mail.list(req.url.searchParams.get("to") ?? undefined), SAME_ORIGIN_ONLY);
       else {
         mail.clear();
         sendJson(res, 200, { cleared: true }, SAME_ORIGIN_ONLY);
@@ -58,7 +59,10 @@ ${m.links.map((l) => `<p><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></p>`).j
 article{background:#fff;border-radius:12px;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}.meta{color:#555}</style></head>
 <body><h1>Local mailbox</h1>${items || "<p>No messages yet.</p>"}</body></html>`,
         "text/html; charset=utf-8",
-        { "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'", ...SAME_ORIGIN_ONLY },
+        {
+          "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+          ...SAME_ORIGIN_ONLY,
+        },
       );
       return true;
     }

@@ -22,5 +22,8 @@ export function createWebsiteHandler(services: Services): Handler {
 
 /** A body over the website's limit, in the website's envelope. */
 export function websiteTooLarge(res: ServerResponse): void {
-  sendJson(res, 413, { data: null, error: { code: "payload_too_large", message: "The request body is too large." } });
+  sendJson(res, 413, {
+    data: null,
+    error: { code: "payload_too_large", message: "The request body is too large." },
+  });
 }

@@ -27,11 +27,14 @@ function nested(levels: number): string {
 describe("how much one request may ask for", () => {
   it("refuses 18 levels of embedding with a PGRST100 400, while another request is answered", async () => {
     const [deep, light] = await Promise.all([
-      rest(`${18 % 2 === 0 ? "courses" : "classes"}?select=${nested(18)}`),
+      rest(`classes?select=${nested(18)}`),
       rest("courses?select=id&limit=1"),
     ]);
     expect(deep.status).toBe(400);
-    expect(await deep.json()).toMatchObject({ code: "PGRST100", details: "embedding is limited to 3 levels" });
+    expect(await deep.json()).toMatchObject({
+      code: "PGRST100",
+      details: "embedding is limited to 3 levels",
+    });
     expect(light.status).toBe(200);
   });
 
@@ -50,7 +53,10 @@ describe("how much one request may ask for", () => {
     expect((await rest(`courses?select=id,${ten}`)).status).toBe(200);
     const res = await rest(`courses?select=id,${ten},e10:classes(id)`);
     expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ code: "PGRST100", details: "a request may embed at most 10 relations" });
+    expect(await res.json()).toMatchObject({
+      code: "PGRST100",
+      details: "a request may embed at most 10 relations",
+    });
   });
 });
 

@@ -10,7 +10,12 @@ export const MAX_EMBED_DEPTH = 3;
 export const MAX_EMBEDS = 10;
 
 function tooComplex(text: string, details: string): never {
-  throw restError(400, "PGRST100", `"failed to parse select parameter (${text})" (line 1, column 1)`, details);
+  throw restError(
+    400,
+    "PGRST100",
+    `"failed to parse select parameter (${text})" (line 1, column 1)`,
+    details,
+  );
 }
 
 const NAME_STOP = new Set([",", "(", ")", ":", "!", '"']);
