@@ -11,6 +11,8 @@ import type {
   OnboardingRole,
   Row,
 } from "../src/data/AccountRepository";
+import type { ChefScheduleMap } from "../src/data/schedule";
+import type { WalletSummaryMap } from "../src/data/wallet";
 import { PlatformProvider } from "../src/platform/context";
 import type { PickedFile } from "../src/platform/types";
 import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
@@ -120,6 +122,17 @@ export function scriptedRepository({
     removeAuthenticator: vi.fn((_factor: string, _code: string | null) => Promise.resolve()),
     saveProfile: vi.fn((_fields: Row, _chef: boolean): Promise<Member> => repository.loadMember()),
     askCookingAssistant: vi.fn((_mode: string, _question: string) => Promise.resolve("An answer.")),
+    accountHistory: vi.fn((_section: string, _offset: number): Promise<Row[]> => Promise.resolve([])),
+    chefSchedule: vi.fn((): Promise<ChefScheduleMap> =>
+      Promise.resolve({ courses: [], sessions: [], blocks: [], instructor_id: "c1" }),
+    ),
+    removeBlockedTime: vi.fn((_block: string) => Promise.resolve()),
+    saveClassSchedule: vi.fn((_sessions: readonly Row[]) => Promise.resolve()),
+    saveBlockedTime: vi.fn((_block: Row) => Promise.resolve()),
+    walletSummary: vi.fn((): Promise<WalletSummaryMap> =>
+      Promise.resolve({ transactions: [], payouts: [], account: null, minimum: 500000, enabled: true }),
+    ),
+    chefBookings: vi.fn((): Promise<Row[]> => Promise.resolve([])),
   } satisfies AccountRepository & Record<string, unknown>;
   return repository;
 }

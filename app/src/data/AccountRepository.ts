@@ -1,6 +1,8 @@
 import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
 import type { Enrollment, FactorRow } from "./security";
+import type { ChefScheduleMap } from "./schedule";
+import type { WalletSummaryMap } from "./wallet";
 
 /** A backend record: a string-keyed map of JSON values, read by column name. */
 export type Row = Record<string, unknown>;
@@ -80,4 +82,12 @@ export interface AccountRepository {
   /** Writes the cooking profile (chef false) or the chef profile; yields the member loaded afresh. */
   saveProfile(fields: Row, chef: boolean): Promise<Member>;
   askCookingAssistant(mode: string, question: string): Promise<string>;
+
+  accountHistory(section: string, offset: number): Promise<Row[]>;
+  chefSchedule(): Promise<ChefScheduleMap>;
+  removeBlockedTime(blockId: string): Promise<void>;
+  saveClassSchedule(sessions: readonly Row[]): Promise<void>;
+  saveBlockedTime(block: Row): Promise<void>;
+  walletSummary(): Promise<WalletSummaryMap>;
+  chefBookings(): Promise<Row[]>;
 }

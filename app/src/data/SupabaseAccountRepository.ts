@@ -15,6 +15,9 @@ import { askCookingAssistant } from "./assistant";
 import { saveProfile } from "./profile";
 import { requestPasswordReset, updatePassword } from "./recovery";
 import { enrollAuthenticator, removeAuthenticator, securityFactors } from "./security";
+import { accountHistory } from "./history";
+import { chefSchedule, removeBlockedTime, saveBlockedTime, saveClassSchedule } from "./schedule";
+import { chefBookings, walletSummary } from "./wallet";
 
 /**
  * The one object through which the signed-in app talks to remote parties.
@@ -90,4 +93,12 @@ export class SupabaseAccountRepository implements AccountRepository {
     removeAuthenticator(this.ctx, factorId, code);
   saveProfile = (fields: Row, chef: boolean) => saveProfile(this.ctx, fields, chef);
   askCookingAssistant = (mode: string, question: string) => askCookingAssistant(this.ctx, mode, question);
+
+  accountHistory = (section: string, offset: number) => accountHistory(this.ctx, section, offset);
+  chefSchedule = () => chefSchedule(this.ctx);
+  removeBlockedTime = (blockId: string) => removeBlockedTime(this.ctx, blockId);
+  saveClassSchedule = (sessions: readonly Row[]) => saveClassSchedule(this.ctx, sessions);
+  saveBlockedTime = (block: Row) => saveBlockedTime(this.ctx, block);
+  walletSummary = () => walletSummary(this.ctx);
+  chefBookings = () => chefBookings(this.ctx);
 }

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/password.ts";
 import { DbError, dbErrorFields, openDatabase } from "./connection.ts";
 import { migrate } from "./migrate.ts";
-import { DEMO_ACCOUNTS, DEMO_USERS, MFA_DEMO_SECRET, PUBLISHED_LESSON_COUNT, seed } from "./seed.ts";
+import {
+  BUSY_CHEF,
+  DEMO_ACCOUNTS,
+  DEMO_USERS,
+  MFA_DEMO_SECRET,
+  PUBLISHED_LESSON_COUNT,
+  seed,
+} from "./seed.ts";
 import { testSettings } from "../settings.ts";
 import type { Db } from "./types.ts";
 import { isoTimestamp } from "./values.ts";
@@ -183,7 +190,7 @@ describe("demo data", () => {
 
   it("gives chefs a chef profile, suspends the suspended account and arms the two-factor account", async () => {
     const chefs = await db.query("SELECT user_id FROM public.instructor_profiles ORDER BY user_id");
-    expect(chefs.rows.map((r) => r.user_id)).toEqual([DEMO_USERS.chef, DEMO_USERS.chef2]);
+    expect(chefs.rows.map((r) => r.user_id)).toEqual([DEMO_USERS.chef, DEMO_USERS.chef2, BUSY_CHEF.user]);
     const suspended = await db.query("SELECT account_status FROM public.profiles WHERE id = $1", [
       DEMO_USERS.suspended,
     ]);

@@ -5,6 +5,7 @@ import {
   DEMO_BOOKINGS,
   DEMO_CHEFS,
   DEMO_USERS,
+  demoId,
   LONG_THREAD_EXTRA,
   lessonId,
   PUBLISHED_LESSON_COUNT,
@@ -121,7 +122,7 @@ describe("members read only their own records", () => {
     ["own orders only", mfaLearner, "SELECT id FROM orders WHERE learner_id = $1", [L], { rows: 0 }],
     ["own refunds only", mfaLearner, "SELECT id FROM refunds WHERE learner_id = $1", [L], { rows: 0 }],
     ["own certificates only", mfaLearner, "SELECT id FROM certificates WHERE user_id = $1", [L], { rows: 0 }],
-    ["own orders are there", learner, "SELECT id FROM orders", [], { rows: 8 }],
+    ["own orders are there", learner, "SELECT id FROM orders", [], { rows: 120 }],
     [
       "a chef: not another chef's profile",
       chef,
@@ -468,6 +469,27 @@ describe("sessions and blocked time", () => {
       { changed: 0 },
     ],
     ["and reads only own", chef, "SELECT id FROM instructor_availability_blocks", [], { rows: 2 }],
+    [
+      "a chef cannot remove another chef's block by its id",
+      chef,
+      "DELETE FROM instructor_availability_blocks WHERE id = $1 RETURNING id",
+      [demoId.block(3)],
+      { rows: 0 },
+    ],
+    [
+      "nor schedule a session already cancelled",
+      chef,
+      "INSERT INTO classes (id, course_id, start_time, end_time, cancelled_at) VALUES ($1, $2, $3, $4, now())",
+      [newId, lessonId(4), ...future],
+      { refused: true },
+    ],
+    [
+      "a chef reads the withdrawal rules",
+      chef,
+      "SELECT key FROM platform_settings WHERE key IN ('withdrawal_minimum_kobo', 'payouts_enabled')",
+      [],
+      { rows: 2 },
+    ],
   ])("%s", async (_name, caller, sql, params, expected) => {
     check(await runAs(db, caller, sql, params), expected);
   });

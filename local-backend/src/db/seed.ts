@@ -4,9 +4,13 @@ import { seedAccounts } from "./seed/accounts.ts";
 import { seedActivity } from "./seed/activity.ts";
 import { seedConversations, seedSupportMessages } from "./seed/conversations.ts";
 import { seedLessons, seedSchedule } from "./seed/lessons.ts";
+import { PAGING_ACCOUNTS, seedPaging } from "./seed/paging.ts";
+import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from "./seed/accounts.ts";
 import type { Db } from "./types.ts";
 
-export { DEMO_ACCOUNTS, MFA_DEMO_SECRET, type DemoAccount, type DemoRole } from "./seed/accounts.ts";
+export { MFA_DEMO_SECRET, type DemoAccount, type DemoRole } from "./seed/accounts.ts";
+export { BUSY_CHEF, BUSY_CHEF_LESSONS, BUSY_CHEF_SESSIONS, LEARNER_ORDER_COUNT } from "./seed/paging.ts";
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [...BASE_ACCOUNTS, ...PAGING_ACCOUNTS];
 export { DEMO_BOOKINGS } from "./seed/activity.ts";
 export { LONG_THREAD_EXTRA } from "./seed/conversations.ts";
 export { DEMO_CHEFS, DEMO_USERS, demoId } from "./seed/ids.ts";
@@ -36,6 +40,7 @@ export async function seed(
     await seedActivity(tx, now);
     await seedConversations(tx, now);
     await seedSupportMessages(tx, now);
+    await seedPaging(tx, now, passwordHash);
     return true;
   });
 }
