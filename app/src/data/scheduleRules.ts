@@ -63,11 +63,7 @@ function overlapsAny(period: Period, others: readonly Row[]): boolean {
   });
 }
 
-/**
- * An https address with a host and without user information. The raw
- * authority is checked too, since the URL parser forgets an empty user
- * ("https://@host").
- */
+/** An https address with a host and without user information. */
 export function isHttpsLink(text: string): boolean {
   let url: URL;
   try {
@@ -77,12 +73,11 @@ export function isHttpsLink(text: string): boolean {
   }
   if (url.protocol !== "https:" || url.hostname === "") return false;
   if (url.username !== "" || url.password !== "") return false;
-  const authority =
-    text
-      .trim()
-      .replace(/^https:\/\//i, "")
-      .split(/[/?#]/, 1)[0] ?? "";
-  return !authority.includes("@");
+  // The URL parser also mends "https:///host" and forgets an empty user
+  // ("https://@host"); the address as written must have both right.
+  const written = /^https:\/\/([^/?#]*)/i.exec(text.trim());
+  const authority = written?.[1] ?? "";
+  return authority !== "" && !authority.includes("@");
 }
 
 function isActive(session: Row): boolean {
