@@ -11,6 +11,7 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { useAccount, useController } from "../account/accountContext";
 import type { Member } from "../data/Member";
 import { SignOutButton } from "../features/signin/SignOutButton";
+import { AccountEntries } from "../shell/AccountEntries";
 import { accountView, roleLine, LOAD_ERROR_FALLBACK } from "../shell/accountRules";
 
 function LoadError({ error }: { error: string | null }) {
@@ -39,6 +40,7 @@ function Profile({ member }: { member: Member }) {
           {roleLine(member)}
         </Typography>
         {/* The member's own pages (assistant, security, profiles, wallet) join here as their screens arrive. */}
+        <AccountEntries member={member} />
         <SignOutButton />
       </Box>
     </PullToRefresh>

@@ -29,6 +29,7 @@ import {
   unreadIds,
 } from "../lists/memberDataRules";
 import { NotificationsHeader } from "../lists/NotificationsHeader";
+import { HistoryButton, TeachingCalendarButton } from "../lists/MemberDataLinks";
 
 export const LIST_POLL_MS = 45_000;
 
@@ -114,7 +115,10 @@ export function MemberData({ kind }: { kind: DataKind }) {
         <Typography variant="h4" component="h2">
           {screenTitle(kind)}
         </Typography>
-        {intro !== undefined && <Typography color="text.secondary">{intro}</Typography>}
+        {intro !== undefined && kind !== "lessons" && <Typography color="text.secondary">{intro}</Typography>}
+        <HistoryButton kind={kind} />
+        {intro !== undefined && kind === "lessons" && <Typography color="text.secondary">{intro}</Typography>}
+        {kind === "lessons" && <TeachingCalendarButton />}
         {kind === "notifications" && (
           <NotificationsHeader
             showRead={showRead}
