@@ -135,6 +135,8 @@ describe("the app's queries on the demo data", () => {
   });
 
   it("pages a member history on two orderings with nulls last", async () => {
+    const all = await learner.from("orders").select("id").eq("learner_id", DEMO_USERS.learner);
+    const total = (all.data ?? []).length;
     const first = await learner
       .from("orders")
       .select("id,created_at")
@@ -148,11 +150,10 @@ describe("the app's queries on the demo data", () => {
       .eq("learner_id", DEMO_USERS.learner)
       .order("created_at", { ascending: false, nullsFirst: false })
       .order("id", { ascending: false, nullsFirst: false })
-      .range(2, 49);
-    const all = await learner.from("orders").select("id").eq("learner_id", DEMO_USERS.learner);
+      .range(2, total - 1);
     const paged = [...(first.data ?? []), ...(second.data ?? [])].map((r) => (r as { id: string }).id);
-    expect((all.data ?? []).length).toBeGreaterThan(2);
-    expect(paged).toHaveLength((all.data ?? []).length);
+    expect(total).toBeGreaterThan(2);
+    expect(paged).toHaveLength(total);
     expect(new Set(paged).size).toBe(paged.length);
   });
 });
