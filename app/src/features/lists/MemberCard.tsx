@@ -1,3 +1,4 @@
+import Edit from "@mui/icons-material/Edit";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Reply from "@mui/icons-material/Reply";
 import Button from "@mui/material/Button";
@@ -12,14 +13,17 @@ export function MemberCard({
   card,
   onOpenLesson,
   onReply,
+  onEditLesson,
 }: {
   card: CardText;
   onOpenLesson: () => void;
   onReply: () => void;
+  onEditLesson: () => void;
 }) {
+  const withButton = card.button === "openLesson" || card.button === "reply" || card.button === "editLesson";
   return (
     <Card variant="outlined" component="li" sx={{ listStyle: "none" }}>
-      <CardContent sx={{ pb: card.button === "openLesson" || card.button === "reply" ? 0 : undefined }}>
+      <CardContent sx={{ pb: withButton ? 0 : undefined }}>
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
           {card.title}
         </Typography>
@@ -38,6 +42,13 @@ export function MemberCard({
         <CardActions>
           <Button startIcon={<Reply />} onClick={onReply} sx={{ minHeight: 48 }}>
             Reply
+          </Button>
+        </CardActions>
+      )}
+      {card.button === "editLesson" && (
+        <CardActions>
+          <Button startIcon={<Edit />} onClick={onEditLesson} sx={{ minHeight: 48 }}>
+            Edit lesson
           </Button>
         </CardActions>
       )}

@@ -1,3 +1,4 @@
+import Add from "@mui/icons-material/Add";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
@@ -17,6 +18,7 @@ import { lazyPage } from "../../ui/lazyPage";
 
 const LessonPlayer = lazyPage(() => import("../player/LessonPlayer").then((m) => m.LessonPlayer));
 const MessageReply = lazyPage(() => import("../conversations/MessageReply").then((m) => m.MessageReply));
+const LessonEditor = lazyPage(() => import("../studio/LessonEditor").then((m) => m.LessonEditor));
 import { listFor } from "../lists/listFor";
 import { MemberCard } from "../lists/MemberCard";
 import {
@@ -104,6 +106,11 @@ export function MemberData({ kind }: { kind: DataKind }) {
     if (sent === true && mounted.current) void refresh(false);
   }
 
+  async function editLesson(row: Row | null): Promise<void> {
+    await pages.push(() => <LessonEditor row={row} />);
+    if (mounted.current) void refresh(false);
+  }
+
   const error = clearError ?? list.error;
   const rows = shownRows(kind, list.data, showRead);
   const userId = controller.repository.userId;
@@ -119,6 +126,11 @@ export function MemberData({ kind }: { kind: DataKind }) {
         <HistoryButton kind={kind} />
         {intro !== undefined && kind === "lessons" && <Typography color="text.secondary">{intro}</Typography>}
         {kind === "lessons" && <TeachingCalendarButton />}
+        {kind === "lessons" && (
+          <Button variant="contained" startIcon={<Add />} onClick={() => void editLesson(null)}>
+            Create new lesson
+          </Button>
+        )}
         {kind === "notifications" && (
           <NotificationsHeader
             showRead={showRead}
@@ -150,6 +162,7 @@ export function MemberData({ kind }: { kind: DataKind }) {
                 card={card(kind, row, userId)}
                 onOpenLesson={() => openLesson(row)}
                 onReply={() => void compose(row)}
+                onEditLesson={() => void editLesson(row)}
               />
             ))}
           </Stack>
