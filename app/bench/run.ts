@@ -10,6 +10,7 @@ import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
 import { buildSizes } from "./sizes";
 import { firstPaintMs } from "./startup";
+import { benchUpload, uploadFile } from "./upload";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, "..");
@@ -106,6 +107,23 @@ try {
   console.log(`  app                    ${video.appMs.toFixed(1)} ms`);
   console.log(`  bare video page        ${video.bareMs.toFixed(1)} ms`);
   console.log(`  ratio                  ${video.ratio.toFixed(2)}   (target at most 1.5)`);
+
+  const upload = await withPhone(async (page) =>
+    benchUpload(page, address(appServer), backend, await uploadFile(out("upload")), 5),
+  );
+  const mb = (n: number) => `${n.toFixed(1)} MB`;
+  console.log("\nA chef's 50 MB module video to storage (median of 5, transfer time)");
+  console.log(
+    `  app upload path        ${upload.appMs.toFixed(0)} ms   (${upload.appMbPerS.toFixed(0)} MB/s)`,
+  );
+  console.log(
+    `  bare fetch             ${upload.bareMs.toFixed(0)} ms   (${upload.bareMbPerS.toFixed(0)} MB/s)`,
+  );
+  console.log(`  ratio                  ${upload.ratio.toFixed(2)}   (target at most 1.2)`);
+  console.log(`  peak page JS heap      ${mb(upload.peakHeapMb)}   (target under 2x the file, 100 MB)`);
+  console.log(
+    `  peak renderer growth   ${mb(upload.peakRendererGrowthMb)}   (resident memory added while uploading)`,
+  );
 } finally {
   await browser.close();
   await appServer.close();
