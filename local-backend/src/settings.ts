@@ -42,6 +42,8 @@ export interface BackendSettings {
   requestLog: boolean;
   /** Load demo data into an empty database. */
   seed: boolean;
+  /** How many generated people (no password, cannot sign in) the demo data adds besides the demo accounts. */
+  seedPeople: number;
   /** Sign-in, sign-up and verify requests one address may make per window. */
   authRequestLimit: number;
   /** Length of that window, in seconds. */
@@ -154,6 +156,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
       .filter(Boolean),
     requestLog: flag(env.SAPORENTA_REQUEST_LOG, true),
     seed: flag(env.SAPORENTA_SEED, true),
+    seedPeople: int(env.SAPORENTA_SEED_PEOPLE, 4000),
     authRequestLimit: int(env.SAPORENTA_AUTH_REQUEST_LIMIT, 1000),
     authRequestWindowSeconds: int(env.SAPORENTA_AUTH_REQUEST_WINDOW_SECONDS, 300),
     emailSendLimit: int(env.SAPORENTA_EMAIL_SEND_LIMIT, 10),
@@ -186,6 +189,8 @@ export function testSettings(overrides: Partial<BackendSettings> = {}): BackendS
     databaseUrl: process.env.DATABASE_URL || null,
     freshDatabase: true,
     requestLog: false,
+    // The crowd costs a third of a second per start; the tests that need it ask.
+    seedPeople: 0,
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import { seedConversations, seedSupportMessages } from "./seed/conversations.ts"
 import { seedLessons, seedSchedule } from "./seed/lessons.ts";
 import { PAGING_ACCOUNTS, seedPaging } from "./seed/paging.ts";
 import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from "./seed/accounts.ts";
+import { seedPeople } from "./seed/people.ts";
 import type { Db } from "./types.ts";
 
 export { MFA_DEMO_SECRET, type DemoAccount, type DemoRole } from "./seed/accounts.ts";
@@ -26,7 +27,7 @@ const SEED_LOCK = 0x5a90_0002;
  */
 export async function seed(
   db: Db,
-  settings: Pick<BackendSettings, "demoPassword">,
+  settings: Pick<BackendSettings, "demoPassword"> & Partial<Pick<BackendSettings, "seedPeople">>,
   now: number = Date.now(),
 ): Promise<boolean> {
   const passwordHash = await hashPassword(settings.demoPassword);
@@ -41,6 +42,7 @@ export async function seed(
     await seedConversations(tx, now);
     await seedSupportMessages(tx, now);
     await seedPaging(tx, now, passwordHash);
+    await seedPeople(tx, now, settings.seedPeople ?? 0);
     return true;
   });
 }

@@ -4,6 +4,7 @@ import type { Handler, Services } from "../http/types.ts";
 import { askAssistant } from "./ai.ts";
 import { marketplace } from "./marketplace/index.ts";
 import { createDownloadsHandler } from "./downloads.ts";
+import { adminRoute } from "./admin/index.ts";
 import { accountSetUp, websiteHandler } from "./request.ts";
 import { securityLogin } from "./security-login.ts";
 import { videoUrl } from "./video-url.ts";
@@ -13,6 +14,7 @@ export function createWebsiteHandler(services: Services): Handler {
   const downloads = createDownloadsHandler(services);
   const api = websiteHandler(services, {
     "/api/marketplace": { POST: marketplace },
+    "/api/admin": adminRoute,
     "/api/security-login": { POST: accountSetUp(securityLogin) },
     "/api/video-url": { GET: videoUrl },
     "/api/ai": { POST: askAssistant },

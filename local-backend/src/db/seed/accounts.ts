@@ -79,6 +79,25 @@ const ACCOUNTS: SeedAccount[] = [
     city: "Enugu",
     note: "suspended",
   },
+  {
+    id: DEMO_USERS.opsAdmin,
+    email: "ops-admin@saporenta.test",
+    role: "admin",
+    name: "Chidi Okonkwo",
+    status: "active",
+    country: "Nigeria",
+    city: "Port Harcourt",
+    note: "second administrator",
+  },
+  {
+    id: DEMO_USERS.newLearner,
+    email: "zainab@saporenta.test",
+    role: "learner",
+    name: "Zainab Lawal",
+    status: "active",
+    country: "Nigeria",
+    city: "Kano",
+  },
 ];
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = ACCOUNTS.map(({ email, role, name, note }) =>

@@ -21,6 +21,7 @@ export const demoId = {
   money: (n: number) => id("5a00000d", n),
   admin: (n: number) => id("5a00000e", n),
   factor: (n: number) => id("5a00000f", n),
+  person: (n: number) => id("5a000010", n),
 };
 
 export const DEMO_USERS = {
@@ -30,6 +31,8 @@ export const DEMO_USERS = {
   admin: demoId.user(4),
   mfaLearner: demoId.user(5),
   suspended: demoId.user(6),
+  opsAdmin: demoId.user(7),
+  newLearner: demoId.user(8),
 } as const;
 
 export const DEMO_CHEFS = {
