@@ -133,6 +133,7 @@ export function scriptedRepository({
       Promise.resolve({ transactions: [], payouts: [], account: null, minimum: 500000, enabled: true }),
     ),
     chefBookings: vi.fn((): Promise<Row[]> => Promise.resolve([])),
+    adminRequest: vi.fn((_action: string, _body?: Row): Promise<unknown> => Promise.resolve([])),
   } satisfies AccountRepository & Record<string, unknown>;
   return repository;
 }

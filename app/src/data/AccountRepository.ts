@@ -90,4 +90,6 @@ export interface AccountRepository {
   saveBlockedTime(block: Row): Promise<void>;
   walletSummary(): Promise<WalletSummaryMap>;
   chefBookings(): Promise<Row[]>;
+  /** A read of the admin API without a body, a write with one; resolves the reply's data. */
+  adminRequest(action: string, body?: Row): Promise<unknown>;
 }

@@ -1,6 +1,7 @@
 import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
 import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
+import { adminRequest } from "./admin";
 import { signIn, signInWithGoogle, signUp } from "./auth";
 import { conversationRequest, reply } from "./conversations";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
@@ -101,4 +102,5 @@ export class SupabaseAccountRepository implements AccountRepository {
   saveBlockedTime = (block: Row) => saveBlockedTime(this.ctx, block);
   walletSummary = () => walletSummary(this.ctx);
   chefBookings = () => chefBookings(this.ctx);
+  adminRequest = (action: string, body?: Row): Promise<unknown> => adminRequest(this.ctx, action, body);
 }

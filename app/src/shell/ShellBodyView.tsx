@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { Discover } from "../features/catalogue/Discover";
 import type { CatalogueLoader } from "../features/catalogue/useCatalogue";
 import { lazyPage } from "../ui/lazyPage";
@@ -6,6 +5,9 @@ import { lazyPage } from "../ui/lazyPage";
 const MemberData = lazyPage(() => import("../features/lists/MemberData").then((m) => m.MemberData));
 const ConversationInbox = lazyPage(() =>
   import("../features/conversations/ConversationInbox").then((m) => m.ConversationInbox),
+);
+const AdminWorkspace = lazyPage(() =>
+  import("../features/admin/AdminWorkspace").then((m) => m.AdminWorkspace),
 );
 import { AccountScreen } from "../shell/AccountScreen";
 import type { ShellBody } from "../shell/shellRules";
@@ -22,7 +24,6 @@ export function ShellBodyView({ body, catalogue }: { body: ShellBody; catalogue:
     case "conversationInbox":
       return <ConversationInbox />;
     case "adminWorkspace":
-      // The admin workspace arrives with its own screen.
-      return <Box />;
+      return <AdminWorkspace />;
   }
 }
