@@ -26,7 +26,8 @@ async function one<T = Record<string, unknown>>(sql: string, params: unknown[] =
   return rows[0] as T;
 }
 
-const read = (scope: string, token = admin.token) => website(backend, `/api/admin?action=${scope}`, { token });
+const read = (scope: string, token = admin.token) =>
+  website(backend, `/api/admin?action=${scope}`, { token });
 const write = (action: string, body: unknown, token = admin.token) =>
   website(backend, `/api/admin?action=${action}`, { token, method: "POST", body: JSON.stringify(body) });
 
@@ -39,7 +40,10 @@ async function data(res: Response): Promise<Record<string, unknown>> {
 
 async function auditOf(entityId: string): Promise<Record<string, unknown>[]> {
   return (
-    await backend.db.query("select actor_id::text as actor, action, entity_type, details from public.audit_logs where entity_id = $1", [entityId])
+    await backend.db.query(
+      "select actor_id::text as actor, action, entity_type, details from public.audit_logs where entity_id = $1",
+      [entityId],
+    )
   ).rows;
 }
 
@@ -49,11 +53,14 @@ describe("who may use the admin API", () => {
   });
 
   it.each([
-    ["a learner", async () => {
-      const learner = await signUp(backend, { role: "learner" });
-      await profile(backend, learner.id, "learner");
-      return learner.token;
-    }],
+    [
+      "a learner",
+      async () => {
+        const learner = await signUp(backend, { role: "learner" });
+        await profile(backend, learner.id, "learner");
+        return learner.token;
+      },
+    ],
     ["a suspended administrator", async () => (await adminAccount("suspended")).token],
     ["a deleted administrator", async () => (await adminAccount("deleted")).token],
   ])("refuses %s with 403, for reads and writes alike", async (_who, token) => {
@@ -87,9 +94,25 @@ describe("the section reads", () => {
     expect((metrics.learners ?? 0) + (metrics.chefs ?? 0) + (metrics.admins ?? 0)).toBe(people.n);
     expect(Object.keys(metrics).sort()).toEqual(
       [
-        "totalUsers", "learners", "chefs", "admins", "pendingVerifications", "publishedCourses", "pendingCourses",
-        "openDisputes", "pendingRefunds", "pendingPayouts", "heldTransactions", "platformRevenue", "websiteVisits",
-        "websiteVisitsToday", "uniqueWebsiteVisitors", "classroomJoins", "classroomMinutes", "reviews", "categories",
+        "totalUsers",
+        "learners",
+        "chefs",
+        "admins",
+        "pendingVerifications",
+        "publishedCourses",
+        "pendingCourses",
+        "openDisputes",
+        "pendingRefunds",
+        "pendingPayouts",
+        "heldTransactions",
+        "platformRevenue",
+        "websiteVisits",
+        "websiteVisitsToday",
+        "uniqueWebsiteVisitors",
+        "classroomJoins",
+        "classroomMinutes",
+        "reviews",
+        "categories",
         "promotions",
       ].sort(),
     );
@@ -111,7 +134,17 @@ describe("the section reads", () => {
     ["finance", ["payouts", "payoutAccounts", "transactions", "refunds"], ["profile"]],
     [
       "moderation",
-      ["courses", "disputes", "reviews", "reports", "groupRequests", "categories", "promotions", "settings", "auditLogs"],
+      [
+        "courses",
+        "disputes",
+        "reviews",
+        "reports",
+        "groupRequests",
+        "categories",
+        "promotions",
+        "settings",
+        "auditLogs",
+      ],
       [],
     ],
     ["operations", ["incidents", "checks"], []],
@@ -120,7 +153,8 @@ describe("the section reads", () => {
     if (datasets === null) {
       expect(Array.isArray(answer)).toBe(true);
       const first = (answer as unknown as Record<string, unknown>[])[0] ?? {};
-      for (const key of maps) expect(first[key]).toEqual(expect.objectContaining({ full_name: expect.any(String) }));
+      for (const key of maps)
+        expect(first[key]).toEqual(expect.objectContaining({ full_name: expect.any(String) }));
       return;
     }
     expect(Object.keys(answer).sort()).toEqual([...datasets].sort());
@@ -130,7 +164,9 @@ describe("the section reads", () => {
   it("names the chef on money records and never returns a bank account's recipient code", async () => {
     const finance = (await data(await read("finance"))) as Record<string, Record<string, unknown>[]>;
     const account = finance.payoutAccounts?.find((a) => a.account_name === "Tunde Bakare");
-    expect(account?.instructor).toEqual(expect.objectContaining({ headline: "West African home cooking, step by step" }));
+    expect(account?.instructor).toEqual(
+      expect.objectContaining({ headline: "West African home cooking, step by step" }),
+    );
     expect(account?.profile).toEqual(expect.objectContaining({ full_name: "Tunde Bakare" }));
     expect(account).not.toHaveProperty("provider_recipient_code");
   });
@@ -146,70 +182,211 @@ const fixtures = {
   chef: async () => {
     const user = await signUp(backend, { role: "instructor" });
     await profile(backend, user.id, "instructor");
-    return (await one<{ id: string }>("insert into public.instructor_profiles (user_id) values ($1) returning id::text as id", [user.id])).id;
+    return (
+      await one<{ id: string }>(
+        "insert into public.instructor_profiles (user_id) values ($1) returning id::text as id",
+        [user.id],
+      )
+    ).id;
   },
   course: async () =>
-    (await one<{ id: string }>("insert into public.courses (instructor_id, title, status) values ($1, 'T', 'pending_review') returning id::text as id", [await fixtures.chef()])).id,
+    (
+      await one<{ id: string }>(
+        "insert into public.courses (instructor_id, title, status) values ($1, 'T', 'pending_review') returning id::text as id",
+        [await fixtures.chef()],
+      )
+    ).id,
   account: async () =>
-    (await one<{ id: string }>("insert into public.instructor_payout_accounts (instructor_id, bank_name, account_name, account_number_last4) values ($1, 'B', 'N', '1234') returning id::text as id", [await fixtures.chef()])).id,
+    (
+      await one<{ id: string }>(
+        "insert into public.instructor_payout_accounts (instructor_id, bank_name, account_name, account_number_last4) values ($1, 'B', 'N', '1234') returning id::text as id",
+        [await fixtures.chef()],
+      )
+    ).id,
   refund: async (status = "requested") =>
-    (await one<{ id: string }>("insert into public.refunds (learner_id, amount_kobo, status) values ($1, 100, $2) returning id::text as id", [await fixtures.person(), status])).id,
-  dispute: async () => (await one<{ id: string }>("insert into public.disputes (reason) values ('r') returning id::text as id")).id,
+    (
+      await one<{ id: string }>(
+        "insert into public.refunds (learner_id, amount_kobo, status) values ($1, 100, $2) returning id::text as id",
+        [await fixtures.person(), status],
+      )
+    ).id,
+  dispute: async () =>
+    (await one<{ id: string }>("insert into public.disputes (reason) values ('r') returning id::text as id"))
+      .id,
   review: async () => {
     const chef = await fixtures.chef();
-    const course = await one<{ id: string }>("insert into public.courses (instructor_id) values ($1) returning id::text as id", [chef]);
-    return (await one<{ id: string }>("insert into public.reviews (course_id, rating) values ($1, 4) returning id::text as id", [course.id])).id;
+    const course = await one<{ id: string }>(
+      "insert into public.courses (instructor_id) values ($1) returning id::text as id",
+      [chef],
+    );
+    return (
+      await one<{ id: string }>(
+        "insert into public.reviews (course_id, rating) values ($1, 4) returning id::text as id",
+        [course.id],
+      )
+    ).id;
   },
-  report: async () => (await one<{ id: string }>("insert into public.reports (target_type, reason) values ('review', 'r') returning id::text as id")).id,
+  report: async () =>
+    (
+      await one<{ id: string }>(
+        "insert into public.reports (target_type, reason) values ('review', 'r') returning id::text as id",
+      )
+    ).id,
   group: async (status = "pending") =>
-    (await one<{ id: string }>("insert into public.group_requests (group_name, participant_count, status) values ('G', 4, $1) returning id::text as id", [status])).id,
+    (
+      await one<{ id: string }>(
+        "insert into public.group_requests (group_name, participant_count, status) values ('G', 4, $1) returning id::text as id",
+        [status],
+      )
+    ).id,
   promotion: async () =>
-    (await one<{ id: string }>("insert into public.promotions (title, code, active) values ('P', $1, true) returning id::text as id", [`P${crypto.randomUUID()}`])).id,
+    (
+      await one<{ id: string }>(
+        "insert into public.promotions (title, code, active) values ('P', $1, true) returning id::text as id",
+        [`P${crypto.randomUUID()}`],
+      )
+    ).id,
   category: async () =>
-    (await one<{ id: string }>("insert into public.categories (name, slug) values ('C', $1) returning id::text as id", [`c-${crypto.randomUUID()}`])).id,
-  incident: async () => (await one<{ id: string }>("insert into public.incidents (source) values ('payments') returning id::text as id")).id,
+    (
+      await one<{ id: string }>(
+        "insert into public.categories (name, slug) values ('C', $1) returning id::text as id",
+        [`c-${crypto.randomUUID()}`],
+      )
+    ).id,
+  incident: async () =>
+    (
+      await one<{ id: string }>(
+        "insert into public.incidents (source) values ('payments') returning id::text as id",
+      )
+    ).id,
 };
 
 describe("the write actions", () => {
   it.each([
-    ["verify_chef", fixtures.chef, (id: string) => ({ instructor_id: id, status: "verified", notes: "Checked ID" }),
-      "select verification_status as s, verification_notes as n from public.instructor_profiles where id = $1", { s: "verified", n: "Checked ID" }],
-    ["user_role", fixtures.person, (id: string) => ({ user_id: id, role: "instructor" }),
-      "select p.role as s, (select count(*)::int from public.instructor_profiles where user_id = p.id) as n from public.profiles p where p.id = $1", { s: "instructor", n: 1 }],
-    ["user_status", fixtures.person, (id: string) => ({ user_id: id, status: "suspended" }),
-      "select account_status as s from public.profiles where id = $1", { s: "suspended" }],
-    ["course_status", fixtures.course, (id: string) => ({ course_id: id, status: "published", notes: "" }),
-      "select status as s, published_at is not null as n from public.courses where id = $1", { s: "published", n: true }],
-    ["payout_account_status", fixtures.account, (id: string) => ({ payout_account_id: id, status: "verified", notes: "ok", provider_recipient_code: "RCP_1" }),
-      "select status as s, provider_recipient_code as n from public.instructor_payout_accounts where id = $1", { s: "verified", n: "RCP_1" }],
-    ["refund_status", () => fixtures.refund(), (id: string) => ({ refund_id: id, status: "rejected" }),
-      "select status as s from public.refunds where id = $1", { s: "rejected" }],
-    ["dispute_status", fixtures.dispute, (id: string) => ({ dispute_id: id, status: "resolved_refund", resolution: "Refunded" }),
-      "select status as s, resolution as n from public.disputes where id = $1", { s: "resolved_refund", n: "Refunded" }],
-    ["review_moderation", fixtures.review, (id: string) => ({ review_id: id, status: "hidden", notes: "spam" }),
-      "select moderation_status as s from public.reviews where id = $1", { s: "hidden" }],
-    ["promotion_status", fixtures.promotion, (id: string) => ({ promotion_id: id, active: false }),
-      "select active as s from public.promotions where id = $1", { s: false }],
-    ["report_status", fixtures.report, (id: string) => ({ report_id: id, status: "dismissed", resolution: "" }),
-      "select status as s, resolution as n from public.reports where id = $1", { s: "dismissed", n: "" }],
-    ["group_request_status", () => fixtures.group(), (id: string) => ({ group_request_id: id, status: "approved", admin_notes: "", quoted_amount_kobo: 150050 }),
-      "select status as s, quoted_amount_kobo as n from public.group_requests where id = $1", { s: "approved", n: 150050 }],
-    ["category", fixtures.category, (id: string) => ({ category_id: id, delete: true }),
-      "select count(*)::int as s from public.categories where id = $1", { s: 0 }],
-    ["incident_status", fixtures.incident, (id: string) => ({ incident_id: id, status: "resolved" }),
-      "select status as s, resolved_at is not null as n from public.incidents where id = $1", { s: "resolved", n: true }],
-  ] as const)("%s changes the record and writes one audit entry", async (action, make, bodyOf, check, expected) => {
-    const id = await make();
-    const answer = await data(await write(action, bodyOf(id)));
-    expect(answer).toEqual(expect.objectContaining({ action, entity_id: id }));
-    expect(await one(check, [id])).toEqual(expected);
-    expect(await auditOf(id)).toEqual([expect.objectContaining({ actor: admin.id, action })]);
-  });
+    [
+      "verify_chef",
+      fixtures.chef,
+      (id: string) => ({ instructor_id: id, status: "verified", notes: "Checked ID" }),
+      "select verification_status as s, verification_notes as n from public.instructor_profiles where id = $1",
+      { s: "verified", n: "Checked ID" },
+    ],
+    [
+      "user_role",
+      fixtures.person,
+      (id: string) => ({ user_id: id, role: "instructor" }),
+      "select p.role as s, (select count(*)::int from public.instructor_profiles where user_id = p.id) as n from public.profiles p where p.id = $1",
+      { s: "instructor", n: 1 },
+    ],
+    [
+      "user_status",
+      fixtures.person,
+      (id: string) => ({ user_id: id, status: "suspended" }),
+      "select account_status as s from public.profiles where id = $1",
+      { s: "suspended" },
+    ],
+    [
+      "course_status",
+      fixtures.course,
+      (id: string) => ({ course_id: id, status: "published", notes: "" }),
+      "select status as s, published_at is not null as n from public.courses where id = $1",
+      { s: "published", n: true },
+    ],
+    [
+      "payout_account_status",
+      fixtures.account,
+      (id: string) => ({
+        payout_account_id: id,
+        status: "verified",
+        notes: "ok",
+        provider_recipient_code: "RCP_1",
+      }),
+      "select status as s, provider_recipient_code as n from public.instructor_payout_accounts where id = $1",
+      { s: "verified", n: "RCP_1" },
+    ],
+    [
+      "refund_status",
+      () => fixtures.refund(),
+      (id: string) => ({ refund_id: id, status: "rejected" }),
+      "select status as s from public.refunds where id = $1",
+      { s: "rejected" },
+    ],
+    [
+      "dispute_status",
+      fixtures.dispute,
+      (id: string) => ({ dispute_id: id, status: "resolved_refund", resolution: "Refunded" }),
+      "select status as s, resolution as n from public.disputes where id = $1",
+      { s: "resolved_refund", n: "Refunded" },
+    ],
+    [
+      "review_moderation",
+      fixtures.review,
+      (id: string) => ({ review_id: id, status: "hidden", notes: "spam" }),
+      "select moderation_status as s from public.reviews where id = $1",
+      { s: "hidden" },
+    ],
+    [
+      "promotion_status",
+      fixtures.promotion,
+      (id: string) => ({ promotion_id: id, active: false }),
+      "select active as s from public.promotions where id = $1",
+      { s: false },
+    ],
+    [
+      "report_status",
+      fixtures.report,
+      (id: string) => ({ report_id: id, status: "dismissed", resolution: "" }),
+      "select status as s, resolution as n from public.reports where id = $1",
+      { s: "dismissed", n: "" },
+    ],
+    [
+      "group_request_status",
+      () => fixtures.group(),
+      (id: string) => ({
+        group_request_id: id,
+        status: "approved",
+        admin_notes: "",
+        quoted_amount_kobo: 150050,
+      }),
+      "select status as s, quoted_amount_kobo as n from public.group_requests where id = $1",
+      { s: "approved", n: 150050 },
+    ],
+    [
+      "category",
+      fixtures.category,
+      (id: string) => ({ category_id: id, delete: true }),
+      "select count(*)::int as s from public.categories where id = $1",
+      { s: 0 },
+    ],
+    [
+      "incident_status",
+      fixtures.incident,
+      (id: string) => ({ incident_id: id, status: "resolved" }),
+      "select status as s, resolved_at is not null as n from public.incidents where id = $1",
+      { s: "resolved", n: true },
+    ],
+  ] as const)(
+    "%s changes the record and writes one audit entry",
+    async (action, make, bodyOf, check, expected) => {
+      const id = await make();
+      const answer = await data(await write(action, bodyOf(id)));
+      expect(answer).toEqual(expect.objectContaining({ action, entity_id: id }));
+      expect(await one(check, [id])).toEqual(expected);
+      expect(await auditOf(id)).toEqual([expect.objectContaining({ actor: admin.id, action })]);
+    },
+  );
 
   it("saves each editable setting in its own form and refuses other forms", async () => {
-    for (const [key, value] of [["commission_bps", 10000], ["default_currency", "NGN"], ["payouts_enabled", false], ["chef_verification_required_to_publish", true]] as const) {
+    for (const [key, value] of [
+      ["commission_bps", 10000],
+      ["default_currency", "NGN"],
+      ["payouts_enabled", false],
+      ["chef_verification_required_to_publish", true],
+    ] as const) {
       await data(await write("setting", { key, value }));
-      expect((await one<{ value: unknown }>("select value from public.platform_settings where key = $1", [key])).value).toBe(value);
+      expect(
+        (await one<{ value: unknown }>("select value from public.platform_settings where key = $1", [key]))
+          .value,
+      ).toBe(value);
     }
     for (const body of [
       { key: "commission_bps", value: 10001 },
@@ -228,10 +405,23 @@ describe("the write actions", () => {
     const name = `Street food ${crypto.randomUUID().slice(0, 6)}`;
     const first = await data(await write("category", { name: `  ${name} `, position: 0 }));
     const second = await data(await write("category", { name, position: 3 }));
-    const rows = (await backend.db.query("select name, slug, position from public.categories where id in ($1, $2) order by position", [first.entity_id, second.entity_id])).rows;
+    const rows = (
+      await backend.db.query(
+        "select name, slug, position from public.categories where id in ($1, $2) order by position",
+        [first.entity_id, second.entity_id],
+      )
+    ).rows;
     const slug = name.toLowerCase().replaceAll(" ", "-");
-    expect(rows).toEqual([{ name, slug, position: 0 }, { name, slug: `${slug}-2`, position: 3 }]);
-    for (const body of [{ name: "   ", position: 0 }, { name: "Soups", position: -3 }, { name: "Soups", position: 1.5 }, { name: "x".repeat(101), position: 0 }]) {
+    expect(rows).toEqual([
+      { name, slug, position: 0 },
+      { name, slug: `${slug}-2`, position: 3 },
+    ]);
+    for (const body of [
+      { name: "   ", position: 0 },
+      { name: "Soups", position: -3 },
+      { name: "Soups", position: 1.5 },
+      { name: "x".repeat(101), position: 0 },
+    ]) {
       expect((await write("category", body)).status).toBe(400);
     }
   });
@@ -242,20 +432,75 @@ describe("the write actions", () => {
     const checks = answer.checks as Record<string, unknown>[];
     expect(checks.map((c) => c.service_name)).toEqual(["database", "auth", "rest", "storage"]);
     expect(checks.every((c) => c.status === "healthy")).toBe(true);
-    expect((await one<{ n: number }>("select count(*)::int as n from public.service_checks")).n).toBe(before + 4);
+    expect((await one<{ n: number }>("select count(*)::int as n from public.service_checks")).n).toBe(
+      before + 4,
+    );
   });
 
   it.each([
-    ["an unknown status", "user_status", async () => ({ user_id: await fixtures.person(), status: "banned" }), 400],
+    [
+      "an unknown status",
+      "user_status",
+      async () => ({ user_id: await fixtures.person(), status: "banned" }),
+      400,
+    ],
     ["an id that is not one", "user_status", async () => ({ user_id: "42", status: "suspended" }), 400],
-    ["an id of no record", "refund_status", async () => ({ refund_id: crypto.randomUUID(), status: "rejected" }), 404],
-    ["a verification without its recipient code", "payout_account_status", async () => ({ payout_account_id: await fixtures.account(), status: "verified", provider_recipient_code: "  " }), 400],
-    ["approving a rejected refund", "refund_status", async () => ({ refund_id: await fixtures.refund("rejected"), status: "approved" }), 409],
-    ["settling a group request twice", "group_request_status", async () => ({ group_request_id: await fixtures.group("approved"), status: "rejected" }), 409],
-    ["a quote that is not whole kobo", "group_request_status", async () => ({ group_request_id: await fixtures.group(), status: "approved", quoted_amount_kobo: 1500.5 }), 400],
-    ["notes over 2000 characters", "course_status", async () => ({ course_id: await fixtures.course(), status: "rejected", notes: "x".repeat(2001) }), 400],
-    ["a promotion switch that is text", "promotion_status", async () => ({ promotion_id: await fixtures.promotion(), active: "true" }), 400],
-    ["the administrator's own status", "user_status", async () => ({ user_id: admin.id, status: "suspended" }), 403],
+    [
+      "an id of no record",
+      "refund_status",
+      async () => ({ refund_id: crypto.randomUUID(), status: "rejected" }),
+      404,
+    ],
+    [
+      "a verification without its recipient code",
+      "payout_account_status",
+      async () => ({
+        payout_account_id: await fixtures.account(),
+        status: "verified",
+        provider_recipient_code: "  ",
+      }),
+      400,
+    ],
+    [
+      "approving a rejected refund",
+      "refund_status",
+      async () => ({ refund_id: await fixtures.refund("rejected"), status: "approved" }),
+      409,
+    ],
+    [
+      "settling a group request twice",
+      "group_request_status",
+      async () => ({ group_request_id: await fixtures.group("approved"), status: "rejected" }),
+      409,
+    ],
+    [
+      "a quote that is not whole kobo",
+      "group_request_status",
+      async () => ({
+        group_request_id: await fixtures.group(),
+        status: "approved",
+        quoted_amount_kobo: 1500.5,
+      }),
+      400,
+    ],
+    [
+      "notes over 2000 characters",
+      "course_status",
+      async () => ({ course_id: await fixtures.course(), status: "rejected", notes: "x".repeat(2001) }),
+      400,
+    ],
+    [
+      "a promotion switch that is text",
+      "promotion_status",
+      async () => ({ promotion_id: await fixtures.promotion(), active: "true" }),
+      400,
+    ],
+    [
+      "the administrator's own status",
+      "user_status",
+      async () => ({ user_id: admin.id, status: "suspended" }),
+      403,
+    ],
     ["the administrator's own role", "user_role", async () => ({ user_id: admin.id, role: "learner" }), 403],
   ])("refuses %s and changes nothing", async (_case, action, body, status) => {
     const input = await body();
@@ -265,7 +510,11 @@ describe("the write actions", () => {
   });
 
   it("refuses a body that is not one JSON object", async () => {
-    const res = await website(backend, "/api/admin?action=user_status", { token: admin.token, method: "POST", body: "[1]" });
+    const res = await website(backend, "/api/admin?action=user_status", {
+      token: admin.token,
+      method: "POST",
+      body: "[1]",
+    });
     expect(res.status).toBe(400);
   });
 });

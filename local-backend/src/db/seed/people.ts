@@ -11,31 +11,123 @@ import { at, DAY, insertRows } from "./insert.ts";
 export const PEOPLE_CHEF_EVERY = 25;
 
 const FIRST = [
-  "Adaeze", "Babajide", "Chiamaka", "Damilola", "Emeka", "Folake", "Gbenga", "Halima", "Ifeoma", "Jide",
-  "Kemi", "Lanre", "Musa", "Ngozi", "Obinna", "Precious", "Rotimi", "Sade", "Tobi", "Uche",
-  "Wale", "Yetunde", "Ama", "Kwame", "Efua", "Yaw", "Akosua", "Kojo", "Esi", "Nana",
-  "Amara", "Bisi", "Dayo", "Funmi", "Ikenna", "Jumoke", "Kunle", "Lola", "Nneka", "Segun",
+  "Adaeze",
+  "Babajide",
+  "Chiamaka",
+  "Damilola",
+  "Emeka",
+  "Folake",
+  "Gbenga",
+  "Halima",
+  "Ifeoma",
+  "Jide",
+  "Kemi",
+  "Lanre",
+  "Musa",
+  "Ngozi",
+  "Obinna",
+  "Precious",
+  "Rotimi",
+  "Sade",
+  "Tobi",
+  "Uche",
+  "Wale",
+  "Yetunde",
+  "Ama",
+  "Kwame",
+  "Efua",
+  "Yaw",
+  "Akosua",
+  "Kojo",
+  "Esi",
+  "Nana",
+  "Amara",
+  "Bisi",
+  "Dayo",
+  "Funmi",
+  "Ikenna",
+  "Jumoke",
+  "Kunle",
+  "Lola",
+  "Nneka",
+  "Segun",
 ];
 const LAST = [
-  "Adebayo", "Okeke", "Balogun", "Eze", "Okafor", "Adeyemi", "Nwosu", "Ogunleye", "Danjuma", "Ibrahim",
-  "Mensah", "Owusu", "Boateng", "Asante", "Ofori", "Nkemelu", "Afolabi", "Chukwu", "Oyelaran", "Bello",
-  "Agyeman", "Quaye", "Lamptey", "Sowah", "Obi",
+  "Adebayo",
+  "Okeke",
+  "Balogun",
+  "Eze",
+  "Okafor",
+  "Adeyemi",
+  "Nwosu",
+  "Ogunleye",
+  "Danjuma",
+  "Ibrahim",
+  "Mensah",
+  "Owusu",
+  "Boateng",
+  "Asante",
+  "Ofori",
+  "Nkemelu",
+  "Afolabi",
+  "Chukwu",
+  "Oyelaran",
+  "Bello",
+  "Agyeman",
+  "Quaye",
+  "Lamptey",
+  "Sowah",
+  "Obi",
 ];
 const PLACES: [string, string | null][] = [
-  ["Nigeria", "Lagos"], ["Nigeria", "Abuja"], ["Nigeria", "Ibadan"], ["Nigeria", "Enugu"], ["Nigeria", null],
-  ["Ghana", "Accra"], ["Ghana", "Kumasi"], ["Ghana", "Tamale"], ["Kenya", "Nairobi"], ["United Kingdom", "London"],
+  ["Nigeria", "Lagos"],
+  ["Nigeria", "Abuja"],
+  ["Nigeria", "Ibadan"],
+  ["Nigeria", "Enugu"],
+  ["Nigeria", null],
+  ["Ghana", "Accra"],
+  ["Ghana", "Kumasi"],
+  ["Ghana", "Tamale"],
+  ["Kenya", "Nairobi"],
+  ["United Kingdom", "London"],
 ];
-const STATUSES = ["active", "active", "active", "active", "active", "active", "active", "active", "suspended", "deleted"];
+const STATUSES = [
+  "active",
+  "active",
+  "active",
+  "active",
+  "active",
+  "active",
+  "active",
+  "active",
+  "suspended",
+  "deleted",
+];
 
 /** "5a000010-0000-4000-8000-" + twelve digits, like demoId.person, computed in SQL. */
 const PERSON_ID = "('5a000010-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid";
 
 export async function seedPeople(tx: Queryable, now: number, count: number): Promise<void> {
   await insertRows(tx, "group_requests", [
-    { requester_id: DEMO_USERS.newLearner, group_name: "Kano book club", participant_count: 8, preferred_time: at(now, 14 * DAY + 18), status: "pending", created_at: at(now, -DAY) },
+    {
+      requester_id: DEMO_USERS.newLearner,
+      group_name: "Kano book club",
+      participant_count: 8,
+      preferred_time: at(now, 14 * DAY + 18),
+      status: "pending",
+      created_at: at(now, -DAY),
+    },
   ]);
   if (count < 1) return;
-  const params = [count, FIRST, LAST, PLACES.map((p) => p[0]), PLACES.map((p) => p[1]), STATUSES, new Date(now).toISOString()];
+  const params = [
+    count,
+    FIRST,
+    LAST,
+    PLACES.map((p) => p[0]),
+    PLACES.map((p) => p[1]),
+    STATUSES,
+    new Date(now).toISOString(),
+  ];
   // n picks every field, so the same seed always gives the same people.
   const people = `
     with p as (

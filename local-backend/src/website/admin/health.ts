@@ -14,7 +14,10 @@ const PROBE_TIMEOUT_MS = 3_000;
 /** A service that answers but takes longer than this is degraded. */
 const SLOW_MS = 1_000;
 
-async function timed(name: string, probe: (signal: AbortSignal) => Promise<number | null>): Promise<ServiceCheck> {
+async function timed(
+  name: string,
+  probe: (signal: AbortSignal) => Promise<number | null>,
+): Promise<ServiceCheck> {
   const started = performance.now();
   const signal = AbortSignal.timeout(PROBE_TIMEOUT_MS);
   let code: number | null = null;
@@ -35,7 +38,8 @@ export async function probeServices(services: Services): Promise<ServiceCheck[]>
   const api = services.apiUrl();
   const key = { apikey: services.settings.anonKey };
   const http = (path: string) => async (signal: AbortSignal) =>
-    (await fetch(`${api}${path}`, { headers: key, signal }).then(async (r) => (await r.arrayBuffer(), r))).status;
+    (await fetch(`${api}${path}`, { headers: key, signal }).then(async (r) => (await r.arrayBuffer(), r)))
+      .status;
   return Promise.all([
     timed("database", async () => {
       await services.db.query("select 1");
@@ -67,5 +71,6 @@ export async function recordChecks(
     entityType: "service_check",
     entityId: "all",
     details: { unhealthy: checks.filter((c) => c.status !== "healthy").map((c) => c.service_name) },
+    answer: { checks },
   };
 }

@@ -3,7 +3,7 @@ import { ok, type Operation, type Route } from "../request.ts";
 import { requireAdmin } from "./guard.ts";
 import { probeServices, recordChecks } from "./health.ts";
 import { ADMIN_READS } from "./reads.ts";
-import { ADMIN_WRITES, type Applied } from "./writes.ts";
+import { ADMIN_WRITES, type Applied, type Write } from "./writes.ts";
 
 function actionOf(query: URLSearchParams): string {
   const action = query.get("action");
@@ -30,20 +30,29 @@ const write: Operation = async ({ services, caller, query, body }) => {
   const action = actionOf(query);
   await requireAdmin(services.db, caller);
   const input = await body();
-  const apply = Object.hasOwn(ADMIN_WRITES, action) ? ADMIN_WRITES[action] : undefined;
-  if (!apply && action !== "health_check") throw badRequest("This admin action is not available.");
-  // The probes call other services over the network: never while holding a transaction open.
-  const checks = action === "health_check" ? await probeServices(services) : null;
+  let apply: Write | undefined = Object.hasOwn(ADMIN_WRITES, action) ? ADMIN_WRITES[action] : undefined;
+  if (action === "health_check") {
+    // The probes call other services over the network: never while holding a transaction open.
+    const checks = await probeServices(services);
+    apply = (tx) => recordChecks(tx, checks);
+  }
+  if (!apply) throw badRequest("This admin action is not available.");
+  const run = apply;
   const applied = await services.db.transaction(async (tx) => {
     await requireAdmin(tx, caller);
-    const done: Applied = checks ? await recordChecks(tx, checks) : await apply!(tx, caller.id, input);
+    const done: Applied = await run(tx, caller.id, input);
     await tx.query(
       "insert into public.audit_logs (actor_id, action, entity_type, entity_id, details) values ($1, $2, $3, $4, $5::jsonb)",
       [caller.id, action, done.entityType, done.entityId, JSON.stringify(done.details)],
     );
     return done;
   });
-  return ok({ action, entity_type: applied.entityType, entity_id: applied.entityId, ...(checks ? { checks } : {}) });
+  return ok({
+    action,
+    entity_type: applied.entityType,
+    entity_id: applied.entityId,
+    ...applied.answer,
+  });
 };
 
 export const adminRoute: Route = { GET: read, POST: write };

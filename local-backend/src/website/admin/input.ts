@@ -26,7 +26,8 @@ export function oneOf<T extends string>(body: Body, key: string, allowed: readon
 export function note(body: Body, key: string, limit = NOTE_LIMIT): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string" || value.length > limit) throw badRequest(`"${key}" must be text of at most ${limit} characters.`);
+  if (typeof value !== "string" || value.length > limit)
+    throw badRequest(`"${key}" must be text of at most ${limit} characters.`);
   return value;
 }
 

@@ -158,7 +158,10 @@ async function moderation(db: Queryable): Promise<Row> {
        from public.promotions order by created_at desc, id limit $1`,
     [LIST_LIMIT],
   );
-  const settings = await list(db, "select key, value, description, updated_at from public.platform_settings order by key");
+  const settings = await list(
+    db,
+    "select key, value, description, updated_at from public.platform_settings order by key",
+  );
   const auditLogs = await list(
     db,
     `select x.id, x.action, x.entity_type, x.entity_id, x.created_at, ${profileOf("x.actor_id")} as profile

@@ -7,6 +7,8 @@ export interface Applied {
   entityType: string;
   entityId: string;
   details: Row;
+  /** More for the phone's answer than the record's id. */
+  answer?: Row;
 }
 
 export type Write = (tx: Queryable, actor: string, body: Body) => Promise<Applied>;
@@ -28,7 +30,8 @@ async function current(tx: Queryable, sql: string, params: unknown[]): Promise<R
 
 const notSelf = (actor: string, userId: string) => {
   // An administrator who demotes or suspends themself is locked out with no one to undo it.
-  if (actor === userId) throw new WebsiteError(403, "forbidden", "Administrators cannot change their own account here.");
+  if (actor === userId)
+    throw new WebsiteError(403, "forbidden", "Administrators cannot change their own account here.");
 };
 
 const verifyChef: Write = async (tx, _actor, body) => {
@@ -51,7 +54,10 @@ const userRole: Write = async (tx, actor, body) => {
   await updateOne(tx, "update public.profiles set role = $2 where id = $1 returning id", [userId, role]);
   // A new chef needs the chef profile the studio works on; verification starts pending.
   if (role === "instructor") {
-    await tx.query("insert into public.instructor_profiles (user_id) values ($1) on conflict (user_id) do nothing", [userId]);
+    await tx.query(
+      "insert into public.instructor_profiles (user_id) values ($1) on conflict (user_id) do nothing",
+      [userId],
+    );
   }
   return { entityType: "profile", entityId: userId, details: { role } };
 };
@@ -60,13 +66,22 @@ const userStatus: Write = async (tx, actor, body) => {
   const userId = id(body, "user_id");
   const status = oneOf(body, "status", ["active", "suspended", "deleted"] as const);
   notSelf(actor, userId);
-  await updateOne(tx, "update public.profiles set account_status = $2 where id = $1 returning id", [userId, status]);
+  await updateOne(tx, "update public.profiles set account_status = $2 where id = $1 returning id", [
+    userId,
+    status,
+  ]);
   return { entityType: "profile", entityId: userId, details: { status } };
 };
 
 const courseStatus: Write = async (tx, _actor, body) => {
   const courseId = id(body, "course_id");
-  const status = oneOf(body, "status", ["published", "rejected", "archived", "pending_review", "draft"] as const);
+  const status = oneOf(body, "status", [
+    "published",
+    "rejected",
+    "archived",
+    "pending_review",
+    "draft",
+  ] as const);
   const notes = note(body, "notes");
   await updateOne(
     tx,
@@ -84,7 +99,8 @@ const payoutAccountStatus: Write = async (tx, _actor, body) => {
   const notes = note(body, "notes");
   const code = note(body, "provider_recipient_code", 100)?.trim() ?? null;
   // Payouts go to the recipient code: a verified account without one could not be paid.
-  if (status === "verified" && !code) throw badRequest('"provider_recipient_code" is required to verify an account.');
+  if (status === "verified" && !code)
+    throw badRequest('"provider_recipient_code" is required to verify an account.');
   await updateOne(
     tx,
     `update public.instructor_payout_accounts
@@ -94,7 +110,11 @@ const payoutAccountStatus: Write = async (tx, _actor, body) => {
     [accountId, status, notes, code],
   );
   // The code is the payment provider's; the audit log keeps only that one was given.
-  return { entityType: "instructor_payout_account", entityId: accountId, details: { status, notes, recipient_code_set: !!code } };
+  return {
+    entityType: "instructor_payout_account",
+    entityId: accountId,
+    details: { status, notes, recipient_code_set: !!code },
+  };
 };
 
 const refundStatus: Write = async (tx, _actor, body) => {
@@ -110,7 +130,13 @@ const refundStatus: Write = async (tx, _actor, body) => {
 
 const disputeStatus: Write = async (tx, _actor, body) => {
   const disputeId = id(body, "dispute_id");
-  const status = oneOf(body, "status", ["open", "under_review", "resolved_refund", "resolved_release", "closed"] as const);
+  const status = oneOf(body, "status", [
+    "open",
+    "under_review",
+    "resolved_refund",
+    "resolved_release",
+    "closed",
+  ] as const);
   const resolution = note(body, "resolution");
   const settled = status.startsWith("resolved_") || status === "closed";
   await updateOne(
@@ -138,7 +164,10 @@ const reviewModeration: Write = async (tx, _actor, body) => {
 const promotionStatus: Write = async (tx, _actor, body) => {
   const promotionId = id(body, "promotion_id");
   const active = flag(body, "active");
-  await updateOne(tx, "update public.promotions set active = $2 where id = $1 returning id", [promotionId, active]);
+  await updateOne(tx, "update public.promotions set active = $2 where id = $1 returning id", [
+    promotionId,
+    active,
+  ]);
   return { entityType: "promotion", entityId: promotionId, details: { active } };
 };
 
@@ -166,7 +195,9 @@ const groupRequestStatus: Write = async (tx, _actor, body) => {
   if (rawQuote !== undefined && rawQuote !== null && quote === null) {
     throw badRequest('"quoted_amount_kobo" must be a whole number of kobo.');
   }
-  const row = await current(tx, "select status from public.group_requests where id = $1 for update", [requestId]);
+  const row = await current(tx, "select status from public.group_requests where id = $1 for update", [
+    requestId,
+  ]);
   if (row.status !== "pending") throw conflict(`A ${String(row.status)} group request cannot change.`);
   await updateOne(
     tx,
@@ -175,7 +206,11 @@ const groupRequestStatus: Write = async (tx, _actor, body) => {
       where id = $1 returning id`,
     [requestId, status, notes, quote],
   );
-  return { entityType: "group_request", entityId: requestId, details: { status, admin_notes: notes, quoted_amount_kobo: quote } };
+  return {
+    entityType: "group_request",
+    entityId: requestId,
+    details: { status, admin_notes: notes, quoted_amount_kobo: quote },
+  };
 };
 
 /** Each editable setting and the one form its value may take. */
@@ -212,7 +247,9 @@ function slugOf(name: string): string {
 const category: Write = async (tx, _actor, body) => {
   if (body.delete === true) {
     const categoryId = id(body, "category_id");
-    const { rows } = await tx.query("delete from public.categories where id = $1 returning name", [categoryId]);
+    const { rows } = await tx.query("delete from public.categories where id = $1 returning name", [
+      categoryId,
+    ]);
     if (rows.length === 0) throw notFound("No such record.");
     return { entityType: "category", entityId: categoryId, details: { deleted: true, name: rows[0]?.name } };
   }
