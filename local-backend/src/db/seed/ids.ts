@@ -31,8 +31,8 @@ export const DEMO_USERS = {
   admin: demoId.user(4),
   mfaLearner: demoId.user(5),
   suspended: demoId.user(6),
-  opsAdmin: demoId.user(7),
-  newLearner: demoId.user(8),
+  opsAdmin: demoId.user(21),
+  newLearner: demoId.user(22),
 } as const;
 
 export const DEMO_CHEFS = {
