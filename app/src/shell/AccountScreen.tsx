@@ -6,6 +6,9 @@ import Typography from "@mui/material/Typography";
 import { lazyPage } from "../ui/lazyPage";
 
 const MfaForm = lazyPage(() => import("../features/signin/MfaForm").then((m) => m.MfaForm));
+const PasswordRecoveryForm = lazyPage(() =>
+  import("../features/signin/PasswordRecoveryForm").then((m) => m.PasswordRecoveryForm),
+);
 import { SignInForm } from "../features/signin/SignInForm";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { useAccount, useController } from "../account/accountContext";
@@ -72,8 +75,7 @@ export function AccountScreen() {
     case "secondFactor":
       return <MfaForm />;
     case "newPassword":
-      // The new-password form arrives with password recovery; until then the view stays empty.
-      return <Box />;
+      return <PasswordRecoveryForm />;
     case "loadError":
       return <LoadError error={account.error} />;
     case "profile":

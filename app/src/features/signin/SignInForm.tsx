@@ -11,6 +11,8 @@ import Typography from "@mui/material/Typography";
 import { useState, type FormEvent } from "react";
 import type { OnboardingRole } from "../../data/AccountRepository";
 import { useAccount, useController } from "../../account/accountContext";
+import { lazyPage } from "../../ui/lazyPage";
+import { usePageStack } from "../../ui/pageStack";
 import { useBusyAction } from "../../ui/useBusyAction";
 import { useMounted } from "../../ui/useMounted";
 import {
@@ -22,6 +24,10 @@ import {
   validateSignIn,
   type FieldErrors,
 } from "./signInRules";
+
+const PasswordResetRequest = lazyPage(() =>
+  import("./PasswordResetRequest").then((m) => m.PasswordResetRequest),
+);
 
 function dropFocus() {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -42,6 +48,7 @@ export function SignInForm() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const shown = useMounted();
+  const pages = usePageStack();
 
   const texts = modeTexts(creating);
   const shownError = error ?? account.error;
@@ -190,6 +197,22 @@ export function SignInForm() {
       <Button type="submit" variant="contained" size="large" disabled={busy}>
         {busy ? "Please wait…" : texts.submit}
       </Button>
+      {!creating && (
+        <Button
+          variant="text"
+          onClick={() =>
+            void pages.push((page) => (
+              <PasswordResetRequest
+                repository={controller.repository}
+                email={email}
+                onClose={() => page.close()}
+              />
+            ))
+          }
+        >
+          Forgot password?
+        </Button>
+      )}
       <Button variant="text" onClick={switchMode} disabled={busy}>
         {texts.switchMode}
       </Button>
