@@ -42,7 +42,6 @@ function Profile({ member }: { member: Member }) {
         <Typography align="center" color="text.secondary">
           {roleLine(member)}
         </Typography>
-        {/* The member's own pages (assistant, security, profiles, wallet) join here as their screens arrive. */}
         <AccountEntries member={member} />
         <SignOutButton />
       </Box>

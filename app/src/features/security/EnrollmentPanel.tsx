@@ -22,12 +22,17 @@ export function EnrollmentPanel(props: EnrollmentPanelProps) {
   return (
     <Stack spacing={2}>
       <Typography>
-        In your authenticator app, add a time-based account named Saporenta using this setup key. Never share the key
-        or send it to support.
+        In your authenticator app, add a time-based account named Saporenta using this setup key. Never share
+        the key or send it to support.
       </Typography>
       <Typography
         data-testid="setup-key"
-        sx={{ fontFamily: "monospace", fontSize: "1.1rem", wordBreak: "break-all", userSelect: showKey ? "text" : "none" }}
+        sx={{
+          fontFamily: "monospace",
+          fontSize: "1.1rem",
+          wordBreak: "break-all",
+          userSelect: showKey ? "text" : "none",
+        }}
       >
         {showKey ? enrollment.secret : MASKED_KEY}
       </Typography>

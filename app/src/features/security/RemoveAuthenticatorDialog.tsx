@@ -45,7 +45,12 @@ export function RemoveAuthenticatorDialog({ verified, onClose }: RemoveAuthentic
               fullWidth
               margin="normal"
               slotProps={{
-                htmlInput: { inputMode: "numeric", pattern: "[0-9]*", maxLength: 6, autoComplete: "one-time-code" },
+                htmlInput: {
+                  inputMode: "numeric",
+                  pattern: "[0-9]*",
+                  maxLength: 6,
+                  autoComplete: "one-time-code",
+                },
               }}
             />
           </>

@@ -22,7 +22,14 @@ import { useGuardedLoad } from "../../ui/useGuardedLoad";
 import { useMounted } from "../../ui/useMounted";
 import { EnrollmentPanel } from "./EnrollmentPanel";
 import { RemoveAuthenticatorDialog } from "./RemoveAuthenticatorDialog";
-import { ENABLE_CODE_NEEDED, ENABLED, factorSubtitle, factorTitle, removable, REMOVED } from "./securityRules";
+import {
+  ENABLE_CODE_NEEDED,
+  ENABLED,
+  factorSubtitle,
+  factorTitle,
+  removable,
+  REMOVED,
+} from "./securityRules";
 
 const NO_FACTORS: FactorRow[] = [];
 
@@ -117,8 +124,8 @@ export function SecurityScreen() {
               Two-factor authentication
             </Typography>
             <Typography>
-              Add an authenticator app to protect your Saporenta sign-in, including Google sign-in. Keep access to
-              your authenticator before signing out.
+              Add an authenticator app to protect your Saporenta sign-in, including Google sign-in. Keep
+              access to your authenticator before signing out.
             </Typography>
             {(list.loading || busy) && <LinearProgress aria-label="Working" />}
             {shownError !== null && (
@@ -132,7 +139,9 @@ export function SecurityScreen() {
               </Box>
             )}
             {notice !== null && <Typography role="status">{notice}</Typography>}
-            {!list.loading && list.data.length === 0 && <Typography>No authenticators configured.</Typography>}
+            {!list.loading && list.data.length === 0 && (
+              <Typography>No authenticators configured.</Typography>
+            )}
             {list.data.map((row) => (
               <Card key={row.id} variant="outlined">
                 <CardHeader

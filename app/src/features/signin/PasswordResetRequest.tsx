@@ -18,7 +18,11 @@ export interface PasswordResetRequestProps {
 }
 
 /** "Forgot password?": mails a reset link that returns to the app. */
-export function PasswordResetRequest({ repository, email: initialEmail, onClose }: PasswordResetRequestProps) {
+export function PasswordResetRequest({
+  repository,
+  email: initialEmail,
+  onClose,
+}: PasswordResetRequestProps) {
   const [email, setEmail] = useState(initialEmail);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -45,8 +49,8 @@ export function PasswordResetRequest({ repository, email: initialEmail, onClose 
       <PageBar title="Reset password" onBack={onClose} />
       <Stack component="form" noValidate onSubmit={(e) => void send(e)} spacing={2} sx={{ p: 3 }}>
         <Typography>
-          Use the email linked to your Saporenta account. If you normally use Google, you can continue signing in
-          with Google instead.
+          Use the email linked to your Saporenta account. If you normally use Google, you can continue signing
+          in with Google instead.
         </Typography>
         {sent ? (
           <>
@@ -67,7 +71,12 @@ export function PasswordResetRequest({ repository, email: initialEmail, onClose 
               helperText={fieldError}
               autoComplete="email"
               slotProps={{
-                htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
+                htmlInput: {
+                  inputMode: "email",
+                  autoCapitalize: "none",
+                  autoCorrect: "off",
+                  spellCheck: false,
+                },
               }}
             />
             {error !== null && (
