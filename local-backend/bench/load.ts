@@ -137,6 +137,13 @@ interface Run {
 
 async function load(backend: RunningBackend): Promise<Run> {
   const members = await makeMembers(backend);
+  // Open the pool's connections and warm the gateway's catalog before timing.
+  const warm = new Tally();
+  await Promise.all(
+    members
+      .slice(0, 20)
+      .map((m) => timed(warm, "bell", backend, m, `notifications?select=id&user_id=eq.${m.id}`)),
+  );
   const tally = new Tally();
   const acked = new Map<string, Set<string>>();
   let sent = 0;

@@ -384,3 +384,38 @@ describe("writes of members, and of the same members when they may not use membe
     expect(verified).toMatchObject({ count: expect.any(Number) });
   });
 });
+
+describe("stored objects", () => {
+  // One video of the learner's booked lesson and one public picture.
+  const objects = async (tx: Queryable) => {
+    await tx.query(
+      `insert into storage.objects (bucket_id, name)
+       select 'course-videos', video_path from public.course_modules
+        where course_id = $1 and video_path is not null limit 1`,
+      [lessonId(1)],
+    );
+    await tx.query(
+      "insert into storage.objects (bucket_id, name) values ('lesson-pictures', 'access-test.webp')",
+    );
+  };
+  const videos = "select 1 from storage.objects where bucket_id = 'course-videos'";
+  const all =
+    "select 1 from storage.objects where name in (select video_path from public.course_modules) or name = 'access-test.webp'";
+
+  it("a caller that may not use member data reads only the objects of public buckets", async () => {
+    expect(await asPersona(learner, videos, [], objects)).toEqual({ count: 1 });
+    for (const persona of PERSONAS.filter((p) => p.standing === "suspended" || p.standing === "unverified")) {
+      expect(await asPersona(persona, videos, [], objects)).toEqual({ count: 0 });
+    }
+    const sub = learner.sub ?? "";
+    const withFactor = async (tx: Queryable) => {
+      await objects(tx);
+      await addFactor(sub)(tx);
+    };
+    expect(await asPersona(learner, videos, [], withFactor)).toEqual({ count: 0 });
+    expect(await asPersona({ ...learner, aal: "aal2" }, videos, [], withFactor)).toEqual({ count: 1 });
+    const suspended = PERSONAS[6] as Persona;
+    expect(await asPersona(suspended, all, [], objects)).toEqual({ count: 1 });
+    expect(await asPersona(PERSONAS[0] as Persona, all, [], objects)).toEqual({ count: 1 });
+  });
+});
