@@ -54,6 +54,8 @@ export interface WebStoreOptions {
 }
 
 const CHANNEL = "saporenta-secure-store";
+/** Told to the other tabs when the store was reset (any object): forget everything opened. */
+const RESET = { reset: true } as const;
 
 export function createWebStore(options: WebStoreOptions = {}): SecureStore {
   // Read lazily: the store is created before the page may have finished setting up globals.
@@ -73,7 +75,8 @@ export function createWebStore(options: WebStoreOptions = {}): SecureStore {
         : null
       : options.channel;
   channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
-    if (typeof event.data === "string") opened.delete(event.data);
+    if (typeof event.data === "object" && event.data !== null) opened.clear();
+    else if (typeof event.data === "string") opened.delete(event.data);
   });
   const changed = (name: string, value: string | null) => {
     opened.set(name, value);
@@ -92,6 +95,19 @@ export function createWebStore(options: WebStoreOptions = {}): SecureStore {
     return ready;
   }
 
+  /**
+   * A value that cannot be opened (damaged, sealed under a key that is gone,
+   * not in the sealed form) makes the whole store unusable for good: every
+   * start would fail on it. Like the phone's encrypted store, this one is
+   * then reset, and the app carries on signed out.
+   */
+  async function reset(db: IDBDatabase): Promise<null> {
+    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).clear());
+    opened.clear();
+    channel?.postMessage(RESET);
+    return null;
+  }
+
   async function usable() {
     if (options.failing?.()) throw new Error("The encrypted store cannot be read");
     return open();
@@ -104,9 +120,14 @@ export function createWebStore(options: WebStoreOptions = {}): SecureStore {
       if (known !== undefined) return known;
       const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
       if (sealed === undefined) return null;
-      if (!isSealed(sealed)) throw new Error("The encrypted store holds a damaged value");
-      const plain = await webCrypto().subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-      const value = decoder.decode(plain);
+      if (!isSealed(sealed)) return reset(db);
+      let value: string;
+      try {
+        const plain = await webCrypto().subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+        value = decoder.decode(plain);
+      } catch {
+        return reset(db);
+      }
       opened.set(name, value);
       return value;
     },

@@ -3,6 +3,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { createWebExternalUrls } from "./external";
 import { createWebStore } from "./store";
+import { createTestRepository } from "../../../test/backend";
+import { createFakePlatform } from "../fake";
 
 describe("web encrypted store", () => {
   const SESSION = '{"access_token":"eyJhbGciOi.secret.part","refresh_token":"r-123"}';
@@ -71,6 +73,80 @@ describe("web encrypted store", () => {
     failing = false;
     await store.set("k", "v");
     expect(await store.get("k")).toBe("v");
+  });
+});
+
+type Damage = (db: IDBDatabase) => Promise<unknown>;
+
+function inStore(db: IDBDatabase, name: "keys" | "values", act: (store: IDBObjectStore) => IDBRequest) {
+  return new Promise((resolve, reject) => {
+    const req = act(db.transaction(name, "readwrite").objectStore(name));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openRaw(indexedDB: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open("saporenta-secure-store", 1);
+    open.onsuccess = () => resolve(open.result);
+  });
+}
+
+const SESSION_KEY = "saporenta.preview.supabase.session";
+const ROLE_KEY = "saporenta.preview.onboarding-role";
+
+describe("web encrypted store that cannot be opened", () => {
+  it.each<{ damage: string; apply: Damage }>([
+    {
+      damage: "a damaged ciphertext",
+      apply: async (db) => {
+        const sealed = (await inStore(db, "values", (s) => s.get(SESSION_KEY))) as {
+          iv: Uint8Array;
+          data: ArrayBuffer;
+        };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+        return inStore(db, "values", (s) => s.put(sealed, SESSION_KEY));
+      },
+    },
+    { damage: "a lost key", apply: (db) => inStore(db, "keys", (s) => s.delete("aes-gcm")) },
+    {
+      damage: "a malformed value",
+      apply: (db) => inStore(db, "values", (s) => s.put("plain text", SESSION_KEY)),
+    },
+  ])("is reset after $damage: the read gives nothing and every key is gone", async ({ apply }) => {
+    const indexedDB = new IDBFactory();
+    const first = createWebStore({ indexedDB, channel: null });
+    await first.set(SESSION_KEY, '{"user":{"id":"u1"}}');
+    await first.set(ROLE_KEY, "instructor");
+    await apply(await openRaw(indexedDB));
+
+    const next = createWebStore({ indexedDB, channel: null });
+    expect(await next.get(SESSION_KEY)).toBeNull();
+    expect(await next.get(ROLE_KEY)).toBeNull();
+    await next.set(SESSION_KEY, "fresh");
+    expect(await createWebStore({ indexedDB, channel: null }).get(SESSION_KEY)).toBe("fresh");
+  });
+
+  it("lets start-up open the connection signed out instead of failing on every try", async () => {
+    const indexedDB = new IDBFactory();
+    const store = createWebStore({ indexedDB, channel: null });
+    await store.set(SESSION_KEY, '{"user":{"id":"u1"}}');
+    await inStore(await openRaw(indexedDB), "values", (s) => s.put("garbage", SESSION_KEY));
+
+    const platform = { ...createFakePlatform(), store: createWebStore({ indexedDB, channel: null }) };
+    const config = {
+      supabaseUrl: "http://127.0.0.1:9",
+      supabaseAnonKey: "anon",
+      websiteOrigin: "http://127.0.0.1:9",
+      storageOrigin: "http://127.0.0.1:9",
+      appBuild: 1,
+    };
+    const refused: typeof fetch = () => Promise.reject(new TypeError("fetch failed"));
+    const repository = await createTestRepository(config, platform, { fetch: refused });
+    expect(repository.userId).toBeNull();
+    expect(repository.onboardingRole).toBe("learner");
   });
 });
 
