@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { AuthError, createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform/types";
 import { AuthEventHub } from "./authEvents";
@@ -19,14 +19,20 @@ export interface ConnectionOptions {
   fetch?: typeof fetch;
 }
 
-/** A sign-in link's code, or the failure it reports instead. */
+/**
+ * A sign-in link's code, or the failure it reports instead. A link that
+ * carries "error" or "error_description" is the authentication service
+ * refusing the sign-in, shown as such; its words are the service's and stay
+ * out of the error.
+ */
 function linkCode(link: string): { code: string } | { error: Error } {
   const params = new URL(link).searchParams;
   const code = params.get("code");
   if (code) return { code };
-  return {
-    error: new Error(params.get("error_description") ?? params.get("error") ?? "Sign-in link without a code"),
-  };
+  if (params.has("error") || params.has("error_description")) {
+    return { error: new AuthError("The sign-in link reports a refused sign-in") };
+  }
+  return { error: new Error("Sign-in link without a code") };
 }
 
 /**

@@ -3,7 +3,13 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CookingClass } from "../features/catalogue/CookingClass";
-import { renderShell, scriptedRepository, type Profile, type ScriptedRepository } from "../../test/scripted";
+import {
+  held,
+  renderShell,
+  scriptedRepository,
+  type Profile,
+  type ScriptedRepository,
+} from "../../test/scripted";
 import { createFakePlatform } from "../platform/fake";
 import { MobileShell } from "../shell/MobileShell";
 
@@ -169,5 +175,18 @@ describe("AccountScreen", () => {
     ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Ada Okafor" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Sign out" })).toBeEnabled();
+  });
+
+  it("says nothing of a failed sign-out once its button is gone", async () => {
+    const { repository, user } = await startShell([{ id: "u1", role: "learner", name: "Ada Okafor" }], "u1");
+    const signOut = held<void>();
+    repository.signOut.mockReturnValueOnce(signOut.promise);
+    await user.click(await screen.findByRole("button", { name: "You" }));
+    await user.click(await screen.findByRole("button", { name: "Sign out" }));
+    // The session ends another way while the request is still out.
+    await act(async () => repository.switchTo(null));
+    expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    await act(async () => signOut.reject(new TypeError("Failed to fetch")));
+    expect(screen.queryByText("Connection unavailable. Check your internet and try again.")).toBeNull();
   });
 });

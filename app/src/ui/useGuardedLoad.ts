@@ -14,13 +14,21 @@ export interface GuardedLoad<T> {
   data: T;
   loading: boolean;
   error: string | null;
-  /** A quiet refresh (polling, pull) never shows the loading state. */
+  /**
+   * A quiet refresh (polling) never shows the loading state and keeps the
+   * error text until it succeeds; a loud one clears the error text first.
+   */
   refresh(options?: { quiet?: boolean }): Promise<void>;
   /**
    * Makes every load under way void and ends the loading state, for an
    * action that supersedes them (a send whose own refresh follows).
    */
   invalidate(): void;
+  /**
+   * Shows the failure of the screen's own action (not a load) in the same
+   * place, so that whichever failed last is the text shown.
+   */
+  showError(text: string): void;
 }
 
 /**
@@ -43,7 +51,10 @@ export function useGuardedLoad<T>(load: () => Promise<T>, options: GuardedLoadOp
     async ({ quiet = false }: { quiet?: boolean } = {}) => {
       const mine = ++generation.current;
       const account = controller.repository.userId;
-      if (!quiet) setLoading(true);
+      if (!quiet) {
+        setLoading(true);
+        setError(null);
+      }
       const stillMine = () =>
         mounted.current && generation.current === mine && controller.repository.userId === account;
       try {
@@ -76,5 +87,9 @@ export function useGuardedLoad<T>(load: () => Promise<T>, options: GuardedLoadOp
     };
   }, [enabled, refresh]);
 
-  return { data, loading: enabled && loading, error, refresh, invalidate };
+  const showError = useCallback((text: string) => {
+    if (mounted.current) setError(text);
+  }, []);
+
+  return { data, loading: enabled && loading, error, refresh, invalidate, showError };
 }

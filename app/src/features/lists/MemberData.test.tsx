@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/AccountRepository";
 import { AccountFailure } from "../../data/AccountFailure";
-import { LIST_POLL_MS, MemberData } from "../lists/MemberData";
+import { MemberData } from "../lists/MemberData";
 import { renderScreen, scriptedRepository } from "../../../test/scripted";
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -16,7 +16,7 @@ describe("the quiet poll", () => {
     const { repository } = await renderScreen(<MemberData kind="learning" />);
     await settle();
     expect(repository.learning).toHaveBeenCalledTimes(1);
-    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(45_000 - 1));
     expect(repository.learning).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(repository.learning).toHaveBeenCalledTimes(2);
@@ -32,7 +32,7 @@ describe("the quiet poll", () => {
     act(() => platform.lifecycle.set("resumed"));
     await settle();
     expect(repository.learning).toHaveBeenCalledTimes(2);
-    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(45_000 - 1));
     expect(repository.learning).toHaveBeenCalledTimes(2);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(repository.learning).toHaveBeenCalledTimes(3);
@@ -46,10 +46,10 @@ describe("the quiet poll", () => {
     await renderScreen(<MemberData kind="learning" />, repository);
     await settle();
     repository.learning.mockRejectedValueOnce(new AccountFailure("Please sign in again."));
-    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS));
+    await act(() => vi.advanceTimersByTimeAsync(45_000));
     expect(screen.getByRole("alert")).toHaveTextContent("Please sign in again.");
     expect(screen.getByText("Jollof")).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS));
+    await act(() => vi.advanceTimersByTimeAsync(45_000));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
@@ -93,7 +93,7 @@ describe("notifications", () => {
     fireEvent.click(screen.getByRole("button", { name: "Clear unread" }));
     expect(repository.markRead).toHaveBeenCalledWith(["n1"]);
     expect(screen.getByRole("button", { name: "Clearing…" })).toBeDisabled();
-    await act(() => vi.advanceTimersByTimeAsync(LIST_POLL_MS));
+    await act(() => vi.advanceTimersByTimeAsync(45_000));
     expect(repository.notifications).toHaveBeenCalledTimes(1);
     repository.notifications.mockResolvedValue([{ ...rows[0], read_at: READ }, rows[1]!]);
     finish();
@@ -115,6 +115,51 @@ describe("notifications", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Some notifications were not updated.");
     expect(screen.getByText("Booked")).toBeInTheDocument();
     expect(repository.notifications).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("error text", () => {
+  const unread: Row[] = [{ id: "n1", title: "Booked", read_at: null }];
+  const PARTIAL = "Some notifications were not updated. Refresh and try again.";
+  const OFFLINE = "Connection unavailable. Check your internet and try again.";
+
+  it("a loud refresh clears the old text while it runs", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.learning.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await renderScreen(<MemberData kind="learning" />, repository);
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent(OFFLINE);
+    repository.learning.mockReturnValueOnce(new Promise(() => {}));
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+  });
+
+  it.each([
+    { first: "Clear unread", last: "the poll", shows: OFFLINE },
+    { first: "the poll", last: "Clear unread", shows: PARTIAL },
+  ])("after $first and then $last fail, the last one's text shows", async ({ first, shows }) => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.notifications.mockResolvedValue(unread);
+    repository.markRead.mockRejectedValue(new AccountFailure(PARTIAL));
+    await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    const clear = async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Clear unread" }));
+      await settle();
+    };
+    const poll = async () => {
+      repository.notifications.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+      await act(() => vi.advanceTimersByTimeAsync(45_000));
+    };
+    if (first === "Clear unread") {
+      await clear();
+      await poll();
+    } else {
+      await poll();
+      await clear();
+    }
+    expect(screen.getByRole("alert")).toHaveTextContent(shows);
   });
 });
 

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useController } from "../../account/accountContext";
 import type { Row } from "../../data/AccountRepository";
 import { friendlyError } from "../../data/friendlyError";
@@ -53,23 +53,18 @@ export function MemberData({ kind }: { kind: DataKind }) {
   const [clearing, setClearing] = useState(false);
   // The ref answers a tick or a pull that comes before React re-rendered.
   const clearingNow = useRef(false);
-  const [clearError, setClearError] = useState<string | null>(null);
   const list = useGuardedLoad(() => listFor(controller.repository, kind), { initial: NO_ROWS });
   const { refresh: load } = list;
 
   const refresh = useCallback(
     (quiet: boolean): Promise<void> => {
       if (clearingNow.current || controller.getSnapshot().member === null) return Promise.resolve();
-      if (!quiet) setClearError(null);
       return load({ quiet });
     },
     [controller, load],
   );
 
   useForegroundPoll(() => void refresh(true), LIST_POLL_MS);
-
-  // A successful refresh replaces the rows and, with them, any earlier error.
-  useEffect(() => setClearError(null), [list.data]);
 
   async function clearUnread(): Promise<void> {
     const ids = unreadIds(list.data);
@@ -86,7 +81,7 @@ export function MemberData({ kind }: { kind: DataKind }) {
       if (!mounted.current) return;
       clearingNow.current = false;
       setClearing(false);
-      setClearError(friendlyError(failure));
+      list.showError(friendlyError(failure));
     }
   }
 
@@ -111,7 +106,7 @@ export function MemberData({ kind }: { kind: DataKind }) {
     if (mounted.current) void refresh(false);
   }
 
-  const error = clearError ?? list.error;
+  const error = list.error;
   const rows = shownRows(kind, list.data, showRead);
   const userId = controller.repository.userId;
   const intro = INTRO[kind];

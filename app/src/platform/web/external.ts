@@ -9,7 +9,11 @@ export function createWebExternalUrls(backendOrigin: string, win: Window = windo
     open(url) {
       const target = new URL(url);
       if (target.origin === backendOrigin) {
-        win.open(target.href, "saporenta-sign-in", "popup,width=480,height=720");
+        // A blocked popup gives no window; the caller must hear of it, or the
+        // person waits for a chooser that never appears. (A noopener tab
+        // gives no window either, so only the popup can tell.)
+        const popup = win.open(target.href, "saporenta-sign-in", "popup,width=480,height=720");
+        if (popup === null) return Promise.reject(new Error("The sign-in popup was blocked"));
       } else {
         win.open(target.href, "_blank", "noopener,noreferrer");
       }

@@ -159,8 +159,14 @@ describe("web external URLs", () => {
     { url: "https://saporenta.example/downloads/saporenta-release.apk", features: "noopener,noreferrer" },
     { url: "http://127.0.0.1:54322/elsewhere", features: "noopener,noreferrer" },
   ])("opens $url with $features", async ({ url, features }) => {
-    const open = vi.fn();
+    const open = vi.fn(() => (features.startsWith("popup") ? {} : null));
     await createWebExternalUrls("http://127.0.0.1:54321", { open } as unknown as Window).open(url);
     expect(open).toHaveBeenCalledWith(url, expect.any(String), features);
+  });
+
+  it("fails when the browser blocks the sign-in popup", async () => {
+    const open = vi.fn(() => null);
+    const external = createWebExternalUrls("http://127.0.0.1:54321", { open } as unknown as Window);
+    await expect(external.open("http://127.0.0.1:54321/auth/v1/authorize?provider=google")).rejects.toThrow();
   });
 });
