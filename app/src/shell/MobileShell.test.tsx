@@ -179,7 +179,7 @@ describe("AccountScreen", () => {
 
   it("says nothing of a failed sign-out once its button is gone", async () => {
     const { repository, user } = await startShell([{ id: "u1", role: "learner", name: "Ada Okafor" }], "u1");
-    const signOut = held<void>();
+    const signOut = held<undefined>();
     repository.signOut.mockReturnValueOnce(signOut.promise);
     await user.click(await screen.findByRole("button", { name: "You" }));
     await user.click(await screen.findByRole("button", { name: "Sign out" }));
