@@ -4,7 +4,7 @@ import { createTestRepository, startTestBackend, type TestBackend } from "../../
 import type { AppConfig } from "../config";
 import { AccountController } from "../account/AccountController";
 import { createFakePlatform } from "../platform/fake";
-import { pagedRead, websiteCall } from "./remote";
+import { pagedRead, pagedReadByIds, websiteCall } from "./remote";
 import type { SupabaseAccountRepository } from "./SupabaseAccountRepository";
 
 const PASSWORD = "correct-horse-battery-9";
@@ -177,6 +177,29 @@ describe("remote conventions against the local backend", () => {
     expect(read).toHaveLength(rows);
     expect(new Set(read.map((row) => row.id)).size).toBe(rows);
     expect(count(seen, "GET", "/rest/v1/notifications")).toBe(requests);
+  });
+
+  it("a read by 120 ids asks in chunks of 50, 50 and 20, each paged, and keeps chunk order", async () => {
+    const { repository, seen } = await repositoryWith();
+    await signUp(repository, "learner");
+    await repository.loadMember();
+    const userId = repository.requiredId;
+    const made = (await backend.db.query(
+      "insert into public.notifications (user_id, title) select $1, 'n' || g from generate_series(1, 120) g returning id::text",
+      [userId],
+    )) as { rows: { id: string }[] };
+    const ids = made.rows.map((row) => row.id);
+    seen.length = 0;
+    const inList: number[] = [];
+    const read = await pagedReadByIds(ids, (chunk) => {
+      inList.push(chunk.length);
+      return repository.client.from("notifications").select("id").in("id", chunk);
+    });
+    expect(inList).toEqual([50, 50, 20]);
+    expect(count(seen, "GET", "/rest/v1/notifications")).toBe(3);
+    const chunkOf = (id: unknown) => Math.floor(ids.indexOf(String(id)) / 50);
+    expect(read.map((row) => chunkOf(row.id))).toEqual([...read.map((row) => chunkOf(row.id))].sort());
+    expect(new Set(read.map((row) => row.id))).toEqual(new Set(ids));
   });
 
   it("a website call whose account changed in flight fails with its message although the server said 200", async () => {

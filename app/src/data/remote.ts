@@ -16,17 +16,6 @@ export function timeoutError(): DOMException {
 }
 
 /**
- * A signal that aborts after ms. It aborts with a plain AbortError on
- * purpose: postgrest-js retries a GET that failed with a TimeoutError, and the
- * app never retries by itself.
- */
-export function timeoutSignal(ms: number = REMOTE_TIMEOUT_MS): AbortSignal {
-  const controller = new AbortController();
-  setTimeout(() => controller.abort(), ms);
-  return controller.signal;
-}
-
-/**
  * Runs work within ms. On expiry the work's signal is aborted (AbortError, so
  * nothing retries) and the caller gets a TimeoutError at once.
  */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CatalogueRowError } from "./CookingClass";
-import { BODY_LIMIT_MS, HEAD_LIMIT_MS, LiveCatalogue, type FetchLike } from "./LiveCatalogue";
+import { LiveCatalogue, type FetchLike } from "./LiveCatalogue";
 
 const settings = { supabaseUrl: "https://project.example", supabaseAnonKey: "anon-key" };
 
@@ -115,7 +115,7 @@ describe("LiveCatalogue time limits", () => {
     };
     const loading = new LiveCatalogue(settings, fetcher).load();
     const outcome = expect(loading).rejects.toMatchObject({ name: "TimeoutError" });
-    await vi.advanceTimersByTimeAsync(HEAD_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(20_000 - 1);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
@@ -132,7 +132,7 @@ describe("LiveCatalogue time limits", () => {
     const { fetcher } = answering(() => new Response(stalled, { status: 200 }));
     const loading = new LiveCatalogue(settings, fetcher).load();
     const outcome = expect(loading).rejects.toMatchObject({ name: "TimeoutError" });
-    await vi.advanceTimersByTimeAsync(BODY_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(20_000);
     await outcome;
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/AccountRepository";
-import { BELL_POLL_MS, BellWatch } from "../notifications/BellWatch";
+import { BellWatch } from "../notifications/BellWatch";
 import { createFakePlatform } from "../../platform/fake";
 import { testAccount } from "../../../test/testAccount";
 
@@ -39,11 +39,11 @@ describe("the bell's polling", () => {
     bell.start();
     await settle();
     expect(account.calls).toBe(1);
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
     expect(account.calls).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(account.calls).toBe(2);
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(30_000 * 2);
     expect(account.calls).toBe(4);
     bell.stop();
   });
@@ -66,7 +66,7 @@ describe("the bell's polling", () => {
     bell.start();
     await settle();
     bell.stop();
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(30_000 * 3);
     expect(account.calls).toBe(1);
   });
 
@@ -78,7 +78,7 @@ describe("the bell's polling", () => {
     const { account, bell } = setUp(userId);
     account.set(userId, snapshot);
     bell.start();
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(30_000 * 2);
     expect(account.calls).toBe(0);
     bell.stop();
   });
@@ -90,7 +90,7 @@ describe("the bell's polling", () => {
     bell.start();
     lifecycle.set("paused");
     lifecycle.set("resumed");
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(account.calls).toBe(1);
     finish([]);
     bell.stop();
@@ -102,7 +102,7 @@ describe("the bell's polling", () => {
     bell.start();
     await settle();
     account.reply = new Error("offline");
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(bell.hasUnread).toBe(true);
     bell.stop();
   });
@@ -116,10 +116,10 @@ describe("announcements", () => {
     await settle();
     expect(views).toHaveLength(1);
     expect(bell.hasUnread).toBe(true);
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(views).toHaveLength(1);
     account.reply = [unread("d"), unread("a"), unread("b")];
-    await vi.advanceTimersByTimeAsync(BELL_POLL_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(views).toHaveLength(2);
     bell.stop();
   });

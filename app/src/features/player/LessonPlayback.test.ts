@@ -6,7 +6,6 @@ import type { Row } from "../../data/AccountRepository";
 import { createFakePlatform } from "../../platform/fake";
 import { fakeVideoFactory } from "../../../test/fakeVideo";
 import { COULD_NOT_LOAD, LessonPlayback, STOPPED_FOR_ACCOUNT } from "../player/LessonPlayback";
-import { PREPARE_LIMIT_MS } from "../player/NetworkVideo";
 import { readySnapshot } from "../../../test/testAccount";
 
 const LINK = "https://project.test/storage/v1/object/sign/course-videos/c1/m1.webm?token=t";
@@ -118,7 +117,7 @@ describe("opening videos", () => {
     const ctx = setUp();
     ctx.player.start();
     const opened = ctx.player.open("m1");
-    await vi.advanceTimersByTimeAsync(PREPARE_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     await opened;
     expect(ctx.player.error).toBe(COULD_NOT_LOAD);
     expect(ctx.videos.made[0]!.releases()).toBe(1);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeVideoFactory } from "../../../test/fakeVideo";
-import { NetworkVideo, PREPARE_LIMIT_MS } from "../player/NetworkVideo";
+import { NetworkVideo } from "../player/NetworkVideo";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -28,7 +28,7 @@ describe("preparing a network video", () => {
     const { create } = fakeVideoFactory();
     const ready = new NetworkVideo("https://x/v.webm", create).prepare();
     const outcome = expect(ready).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(PREPARE_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
     let settled = false;
     void ready.catch(() => (settled = true));
     await Promise.resolve();
