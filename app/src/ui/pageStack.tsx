@@ -162,6 +162,13 @@ export function usePageStack(): PageStack {
   return stack;
 }
 
+/** The page this component is on: leave it through its guard (a top-bar back arrow), or close it. */
+export function useCurrentPage(): Pick<PageHandle, "back" | "close"> {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("useCurrentPage must be used on a pushed page");
+  return page;
+}
+
 /** Sets how the back action treats the page this component is on. */
 export function usePageGuard(guard: PageGuard): void {
   const page = useContext(PageContext);
