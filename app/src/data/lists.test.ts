@@ -86,11 +86,19 @@ describe("the member's lists", () => {
   );
 });
 
+/** A notification of this test's own, so no test depends on the rows another marked read. */
+async function notificationFor(userId: string, read: boolean): Promise<string> {
+  const made = (await backend.backend.db.query(
+    "insert into public.notifications (user_id, title, read_at) values ($1, 'test', $2) returning id::text",
+    [userId, read ? new Date().toISOString() : null],
+  )) as { rows: { id: string }[] };
+  return made.rows[0]!.id;
+}
+
 describe("marking notifications read", () => {
   it("counts distinct ids: the same id twice expects one changed row", async () => {
     const { repository } = await signedIn("chef2@saporenta.test");
-    const unread = (await repository.notifications()).filter((r) => r["read_at"] === null);
-    const id = String(unread[0]?.["id"]);
+    const id = await notificationFor(DEMO_USERS.chef2, false);
     await repository.markRead([id, id]);
     const after = await repository.notifications();
     expect(after.find((r) => r["id"] === id)?.["read_at"]).not.toBeNull();
@@ -98,15 +106,16 @@ describe("marking notifications read", () => {
 
   it("rows already read count as changed", async () => {
     const { repository } = await signedIn("chef2@saporenta.test");
-    const ids = (await repository.notifications()).map((r) => String(r["id"]));
+    const ids = [
+      await notificationFor(DEMO_USERS.chef2, true),
+      await notificationFor(DEMO_USERS.chef2, false),
+    ];
     await expect(repository.markRead(ids)).resolves.toBeUndefined();
   });
 
   it("an id that is not the member's fails as a partial update", async () => {
     const { repository } = await signedIn("admin@saporenta.test");
-    const own = (await repository.notifications())
-      .filter((r) => r["read_at"] === null)
-      .map((r) => String(r["id"]));
+    const own = [await notificationFor(DEMO_USERS.admin, false)];
     const others = "5a000008-0000-4000-8000-000000000001";
     await expect(repository.markRead([...own, others])).rejects.toThrow(
       "Some notifications were not updated. Refresh and try again.",
