@@ -2,6 +2,7 @@ import type { ServerResponse } from "node:http";
 import { sendJson } from "../http/respond.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { AuthError, sendAuthError } from "./errors.ts";
+import { disabledFeature } from "./disabled.ts";
 import { challenge, enrol, unenrol, verify } from "./factors.ts";
 import { authorize } from "./oauth/authorize.ts";
 import { choose } from "./oauth/choose.ts";
@@ -86,11 +87,13 @@ export function createAuthHandler(services: Services): Handler {
     const key = `${req.method} ${path.slice(BASE.length) || "/"}`;
     const route = routes[key] ?? factorRoute(req.method, path.slice(BASE.length));
     try {
-      if (!route) throw new AuthError(404, "not_found", "Not found");
+      const disabled = await disabledFeature(services, req, key);
+      if (!route && !disabled) throw new AuthError(404, "not_found", "Not found");
       if (limited.has(key) && !requestLimit.take(req.raw.socket.remoteAddress ?? "unknown")) {
         throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
       }
-      await route(req, res);
+      if (disabled) throw disabled;
+      await route?.(req, res);
     } catch (err) {
       if (!(err instanceof AuthError)) throw err;
       sendAuthError(req, res, err);
