@@ -15,6 +15,7 @@ import { Mailbox } from "./mail/mailbox.ts";
 import { createRestHandler } from "./rest/index.ts";
 import { createStorageHandler } from "./storage/index.ts";
 import { sweepPartialUploads } from "./storage/receive.ts";
+import { placeLessonPictures } from "./storage/pictures.ts";
 import { seedStorage } from "./storage/seed.ts";
 import { createWebsiteHandler, websiteTooLarge } from "./website/index.ts";
 import { testSettings, type BackendSettings } from "./settings.ts";
@@ -93,6 +94,8 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
     ],
   });
   apiUrl = api.url;
+  // The demo pictures' addresses need this origin, known only once listening.
+  if (effective.seed) await placeLessonPictures(db, storageDir, apiUrl);
   const website = await startServer({
     name: "website",
     host: effective.host,

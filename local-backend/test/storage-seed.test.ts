@@ -2,9 +2,10 @@ import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { createClient, type SupabaseClientOptions } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_BOOKINGS, LESSON_COUNT, moduleIds } from "../src/db/seed.ts";
+import { DEMO_BOOKINGS, LESSON_COUNT, lessonId, moduleIds } from "../src/db/seed.ts";
 import { startBackend, testSettings, type RunningBackend } from "../src/index.ts";
 import { objectFile } from "../src/storage/paths.ts";
+import { placeLessonPictures } from "../src/storage/pictures.ts";
 import { seedStorage } from "../src/storage/seed.ts";
 import { website } from "./websiteFixture.ts";
 
@@ -69,5 +70,56 @@ describe("demo module videos", () => {
     const video = await fetch(link, { headers: { range: "bytes=0-3" } });
     expect(video.status).toBe(206);
     expect(video.headers.get("content-type")).toBe("video/webm");
+  });
+});
+
+describe("demo lesson pictures", () => {
+  it("are served from the public bucket on this backend's origin, without a key", async () => {
+    const { rows } = await backend.db.query<{ thumbnail_url: string }>(
+      "select thumbnail_url from public.courses where id = any($1::uuid[]) and thumbnail_url is not null",
+      [Array.from({ length: LESSON_COUNT }, (_, i) => lessonId(i + 1))],
+    );
+    expect(rows.length).toBeGreaterThan(20);
+    const addresses = new Set(rows.map((r) => r.thumbnail_url));
+    // One picture per lesson.
+    expect(addresses.size).toBe(rows.length);
+    for (const address of addresses) {
+      expect(address.startsWith(`${backend.apiUrl}/storage/v1/object/public/lesson-pictures/`), address).toBe(
+        true,
+      );
+    }
+    const first = [...addresses][0] ?? "";
+    const res = await fetch(first);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/webp");
+    // Every WebP file starts with "RIFF".
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 4)
+        .toString("latin1"),
+    ).toBe("RIFF");
+  });
+
+  it("follow the backend to a new port, and leave other addresses alone", async () => {
+    const moved = "http://127.0.0.1:1/storage/v1/object/public/lesson-pictures/lessons/1.webp";
+    const elsewhere = "https://cdn.example/storage/v1/object/public/lesson-pictures/lessons/2.webp";
+    const set = (n: number, address: string) =>
+      backend.db.query("update public.courses set thumbnail_url = $2 where id = $1", [lessonId(n), address]);
+    const here = (n: number) =>
+      `${backend.apiUrl}/storage/v1/object/public/lesson-pictures/lessons/${n}.webp`;
+    await set(1, moved);
+    await set(2, elsewhere);
+    try {
+      await placeLessonPictures(backend.db, backend.settings.storageDir ?? "", backend.apiUrl);
+      const { rows } = await backend.db.query<{ id: string; thumbnail_url: string }>(
+        "select id::text as id, thumbnail_url from public.courses where id = any($1::uuid[])",
+        [[lessonId(1), lessonId(2)]],
+      );
+      const byId = new Map(rows.map((r) => [r.id, r.thumbnail_url]));
+      expect(byId.get(lessonId(1))).toBe(here(1));
+      expect(byId.get(lessonId(2))).toBe(elsewhere);
+    } finally {
+      await set(2, here(2));
+    }
   });
 });

@@ -18,8 +18,11 @@ interface Lesson {
   chef2?: boolean;
 }
 
-// Pictures point at a host that does not exist here, so the app shows its placeholder.
-const IMAGE_HOST = "https://images.saporenta.example/lessons";
+// Pictures live in the backend's public bucket "lesson-pictures" (drawn by
+// assets/pictures/make.ts). The seed names them by path; once the backend
+// knows its address it puts its origin in front (storage/pictures.ts).
+export const lessonPicturePath = (n: number): string =>
+  `/storage/v1/object/public/lesson-pictures/lessons/${n}.webp`;
 
 // Index + 1 is the lesson's number in its demo id. Keep the order: tests and
 // bookings below refer to lessons by number.
@@ -405,6 +408,11 @@ const LESSONS: Lesson[] = [
 ];
 
 export const LESSON_COUNT = LESSONS.length;
+
+/** The lessons that have a picture, by number, with what their picture shows. */
+export const LESSON_PICTURES = LESSONS.flatMap((l, i) =>
+  l.image ? [{ number: i + 1, cuisine: l.cuisine, dish: l.dish, type: l.type }] : [],
+);
 export const PUBLISHED_LESSON_COUNT = LESSONS.filter((l) => (l.status ?? "published") === "published").length;
 
 /** The lesson ids by number (1-based, as in the table above). */
@@ -458,7 +466,7 @@ export async function seedLessons(tx: Queryable, now: number): Promise<void> {
         language: n % 7 === 0 ? "French" : "English",
         duration_minutes: l.minutes,
         price_kobo: l.priceKobo,
-        thumbnail_url: l.image ? `${IMAGE_HOST}/${n}.jpg` : null,
+        thumbnail_url: l.image ? lessonPicturePath(n) : null,
         status,
         review_notes:
           status === "rejected"
