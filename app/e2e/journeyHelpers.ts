@@ -1,14 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** Journeys stay on loopback: lesson pictures on other hosts get a local stand-in, anything else fails. */
+/** Journeys stay on loopback: any request for another host fails (lesson pictures come from the backend). */
 export async function keepOffline(page: Page): Promise<void> {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
-    if (route.request().resourceType() === "image") {
-      await route.fulfill({ path: new URL("../public/assets/saporenta-logo.png", import.meta.url).pathname });
-    } else {
-      await route.abort("blockedbyclient");
-    }
-  });
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
 }
 
 /** The bottom tab shown as current. */

@@ -10,7 +10,8 @@ function socketOrigin(origin: string): string {
 /**
  * The page's Content-Security-Policy: the app itself, the configured backend
  * (HTTP and its socket) and website, media from the storage origin, and
- * https images (class pictures). Inline styles are needed by emotion.
+ * images from https or the storage origin (class pictures, the demo ones
+ * served by the backend itself). Inline styles are needed by emotion.
  */
 export function contentSecurityPolicy(config: AppConfig): string {
   const backend = new URL(config.supabaseUrl).origin;
@@ -18,7 +19,7 @@ export function contentSecurityPolicy(config: AppConfig): string {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
     "style-src": ["'self'", "'unsafe-inline'"],
-    "img-src": ["'self'", "data:", "https:"],
+    "img-src": ["'self'", "data:", "https:", config.storageOrigin],
     "font-src": ["'self'"],
     "connect-src": ["'self'", backend, socketOrigin(backend), config.websiteOrigin],
     "media-src": ["'self'", config.storageOrigin, "blob:"],

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { config } from "../../config";
 import { ClassImage } from "./ClassImage";
 
 describe("ClassImage", () => {
@@ -12,6 +13,12 @@ describe("ClassImage", () => {
       expect(container.querySelector("img")).toBeNull();
     },
   );
+
+  it("fetches a picture the backend serves on its own origin, plain http on loopback included", () => {
+    const address = `${config.storageOrigin}/storage/v1/object/public/lesson-pictures/lessons/1.webp`;
+    const { container } = render(<ClassImage address={address} />);
+    expect(container.querySelector("img")).toHaveAttribute("src", address);
+  });
 
   it("shows nothing in the area until the picture loads", () => {
     const { container } = render(<ClassImage address="https://img.example/a.jpg" />);

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { config } from "../../config";
 import "./catalogue.css";
 import { isFetchableImage } from "./classRules";
 
@@ -37,8 +38,11 @@ function Picture({ address, rounded }: { address: string; rounded: boolean }) {
   );
 }
 
-/** A lesson's picture. Only an exact https:// address is ever fetched. */
+/**
+ * A lesson's picture. Only an exact https:// address, or one on the backend's
+ * own origin (where its public pictures are served), is ever fetched.
+ */
 export function ClassImage({ address, rounded = false }: { address: string; rounded?: boolean }) {
-  if (!isFetchableImage(address)) return <Placeholder rounded={rounded} />;
+  if (!isFetchableImage(address, config.storageOrigin)) return <Placeholder rounded={rounded} />;
   return <Picture key={address} address={address} rounded={rounded} />;
 }

@@ -63,6 +63,7 @@ describe("durations", () => {
 });
 
 describe("isFetchableImage", () => {
+  const backend = "http://127.0.0.1:54321";
   it.each([
     { address: "https://cdn.example/a.jpg", fetched: true },
     { address: "http://cdn.example/a.jpg", fetched: false },
@@ -72,7 +73,22 @@ describe("isFetchableImage", () => {
     { address: "/img/a.jpg", fetched: false },
     { address: " https://cdn.example/a.jpg", fetched: false },
     { address: "", fetched: false },
+    {
+      address: "http://127.0.0.1:54321/storage/v1/object/public/lesson-pictures/lessons/1.webp",
+      fetched: true,
+    },
+    {
+      address: "http://127.0.0.1:54322/storage/v1/object/public/lesson-pictures/lessons/1.webp",
+      fetched: false,
+    },
+    {
+      address: "http://localhost:54321/storage/v1/object/public/lesson-pictures/lessons/1.webp",
+      fetched: false,
+    },
+    { address: "http://127.0.0.1:54321.evil.example/a.webp", fetched: false },
+    { address: "http://127.0.0.1:54321@evil.example/a.webp", fetched: false },
+    { address: "http://127.0.0.1:54321", fetched: false },
   ])("'$address' fetched: $fetched", ({ address, fetched }) => {
-    expect(isFetchableImage(address)).toBe(fetched);
+    expect(isFetchableImage(address, backend)).toBe(fetched);
   });
 });

@@ -39,7 +39,19 @@ export function detailsDuration(minutes: number): string | null {
   return minutes > 0 ? `${minutes} minutes` : null;
 }
 
-/** Only an exact secure address is ever fetched; anything else draws the placeholder. */
-export function isFetchableImage(address: string): boolean {
-  return address.startsWith("https://");
+/**
+ * Whether a lesson picture may be fetched: an exact secure address, or an
+ * address on the backend's own origin (its public pictures; the build allows
+ * that origin plain http only on loopback). Anything else draws the
+ * placeholder without a request.
+ */
+export function isFetchableImage(address: string, backendOrigin: string): boolean {
+  if (address.startsWith("https://")) return true;
+  if (!address.startsWith(`${backendOrigin}/`)) return false;
+  try {
+    const url = new URL(address);
+    return url.origin === backendOrigin && url.username === "" && url.password === "";
+  } catch {
+    return false;
+  }
 }
