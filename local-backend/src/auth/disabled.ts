@@ -22,12 +22,15 @@ const manualLinkingDisabled = signedIn(() =>
   unprocessable("manual_linking_disabled", "Manual linking is disabled"),
 );
 
-function fieldsOf(body: Buffer): Record<string, unknown> {
+/** The body's fields, or null when it is not a JSON object (the route's own handler answers that). */
+function fieldsOf(body: Buffer): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(body.toString("utf8") || "{}");
-    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -35,7 +38,7 @@ const given = (value: unknown) => typeof value === "string" && value.trim() !== 
 
 /** Email one-time codes and magic links are off; phone sign-in has no provider. */
 const otp: Check = async (_services, req) => {
-  const fields = fieldsOf(await req.body());
+  const fields = fieldsOf(await req.body()) ?? {};
   if (given(fields.phone)) return badRequest("phone_provider_disabled", "Unsupported phone provider");
   return unprocessable("otp_disabled", "Signups not allowed for otp");
 };
@@ -65,7 +68,7 @@ export async function disabledFeature(
   if (check) return check(services, req);
   if (route === "POST /signup") {
     const fields = fieldsOf(await req.body());
-    if (!given(fields.email) && !given(fields.phone) && !given(fields.password)) {
+    if (fields && !given(fields.email) && !given(fields.phone) && !given(fields.password)) {
       return unprocessable("anonymous_provider_disabled", "Anonymous sign-ins are disabled");
     }
   }
