@@ -23,6 +23,20 @@ async function addModule(page: Page, title: string, minutes?: string): Promise<v
   if (minutes !== undefined) await fill(page, "Duration in minutes (optional)", minutes);
 }
 
+/** Every button on the top page, outside its title bar, offers at least 48 by 48 px to a finger. */
+async function expectTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() => {
+    const pages = document.querySelectorAll('[role="region"]');
+    const top = pages[pages.length - 1] ?? document.body;
+    return Array.from(top.querySelectorAll("button"))
+      .filter((b) => !b.closest("header") && b.getClientRects().length > 0)
+      .map((b) => ({ name: b.getAttribute("aria-label") ?? b.textContent, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
+  });
+  expect(small).toEqual([]);
+}
+
 /** The cards' headings, top to bottom. */
 const cardHeadings = (page: Page) => page.getByRole("listitem").getByRole("heading", { level: 3 });
 
@@ -61,6 +75,7 @@ test("a chef creates a lesson, adds two modules, uploads a video, reorders and s
   await page.getByRole("button", { name: "Save lesson" }).click();
   await expect(page.getByText("Lesson saved. It is not published.")).toBeVisible();
   await expectAccessible(page);
+  await expectTouchTargets(page);
   await shot(page, "studio-editor");
 
   await page.getByRole("button", { name: "Manage lesson modules" }).click();
@@ -80,6 +95,7 @@ test("a chef creates a lesson, adds two modules, uploads a video, reorders and s
   });
   await expect(page.getByRole("button", { name: "Replace video" })).toBeVisible();
   await expectAccessible(page);
+  await expectTouchTargets(page);
   await shot(page, "studio-module-form");
   await page.getByRole("button", { name: "Keep module changes" }).click();
 
@@ -90,6 +106,7 @@ test("a chef creates a lesson, adds two modules, uploads a video, reorders and s
   await expect(page.getByText("Modules saved.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Save modules" })).toBeDisabled();
   await expectAccessible(page);
+  await expectTouchTargets(page);
   await shot(page, "studio-modules");
 
   // Back to the editor, then in again: the saved order and the video come from the backend.

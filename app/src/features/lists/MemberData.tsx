@@ -122,7 +122,12 @@ export function MemberData({ kind }: { kind: DataKind }) {
         {intro !== undefined && kind === "lessons" && <Typography color="text.secondary">{intro}</Typography>}
         {kind === "lessons" && <TeachingCalendarButton />}
         {kind === "lessons" && (
-          <Button variant="contained" startIcon={<Add />} onClick={() => void editLesson(null)}>
+          <Button
+            variant="contained"
+            startIcon={<Add />}
+            onClick={() => void editLesson(null)}
+            sx={{ minHeight: 48 }}
+          >
             Create new lesson
           </Button>
         )}

@@ -186,7 +186,7 @@ export function LessonEditor({ row }: { row: Row | null }) {
             startIcon={<ListIcon />}
             disabled={busy || unsaved}
             onClick={() => void pages.push(() => <LessonModules lessonId={lessonId} />)}
-            sx={{ alignSelf: "flex-start" }}
+            sx={{ alignSelf: "flex-start", minHeight: 48 }}
           >
             Manage lesson modules
           </Button>
@@ -219,7 +219,7 @@ export function LessonEditor({ row }: { row: Row | null }) {
           </Typography>
         )}
         {notice !== null && <Typography role="status">{notice}</Typography>}
-        <Button type="submit" variant="contained" size="large" disabled={busy}>
+        <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
           {busy ? "Saving…" : "Save lesson"}
         </Button>
       </Stack>

@@ -122,7 +122,12 @@ export function LessonModules({ lessonId }: { lessonId: string }) {
   const reload = (
     <Tooltip title="Reload modules">
       <span>
-        <IconButton aria-label="Reload modules" disabled={busy || loaded.loading} onClick={() => void load()}>
+        <IconButton
+          aria-label="Reload modules"
+          disabled={busy || loaded.loading}
+          onClick={() => void load()}
+          sx={{ width: 48, height: 48 }}
+        >
           <Refresh />
         </IconButton>
       </span>
@@ -167,10 +172,17 @@ export function LessonModules({ lessonId }: { lessonId: string }) {
             startIcon={<Add />}
             disabled={!canAdd({ saving: busy, count: modules.length, error })}
             onClick={() => void openForm(null)}
+            sx={{ minHeight: 48 }}
           >
             Add module
           </Button>
-          <Button variant="contained" size="large" disabled={busy || !unsaved} onClick={() => void save()}>
+          <Button
+            variant="contained"
+            size="large"
+            disabled={busy || !unsaved}
+            onClick={() => void save()}
+            sx={{ minHeight: 48 }}
+          >
             {busy ? "Saving…" : "Save modules"}
           </Button>
         </Stack>

@@ -165,7 +165,7 @@ export function ModuleForm({ record, lessonId }: { record: Row | null; lessonId:
           startIcon={<UploadIcon />}
           disabled={busy}
           onClick={() => void upload()}
-          sx={{ alignSelf: "flex-start" }}
+          sx={{ alignSelf: "flex-start", minHeight: 48 }}
         >
           {busy ? "Uploading…" : uploadLabel}
         </Button>
@@ -181,12 +181,12 @@ export function ModuleForm({ record, lessonId }: { record: Row | null; lessonId:
             startIcon={<Replay />}
             disabled={busy}
             onClick={() => void upload({ retry: true })}
-            sx={{ alignSelf: "flex-start" }}
+            sx={{ alignSelf: "flex-start", minHeight: 48 }}
           >
             Retry upload
           </Button>
         )}
-        <Button variant="contained" size="large" disabled={busy} onClick={keep}>
+        <Button variant="contained" size="large" disabled={busy} onClick={keep} sx={{ minHeight: 48 }}>
           Keep module changes
         </Button>
       </Stack>
