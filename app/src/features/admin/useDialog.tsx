@@ -22,35 +22,68 @@ interface Shown {
  * A screen's own input dialogs, awaited for what they collected. The system
  * back closes the open dialog with nothing; a screen that closes resolves it
  * with nothing too, so no caller waits for ever.
+ *
+ * One back registration serves a chain of dialogs (the setting dialog, then
+ * its confirmation): it is let go only once no dialog followed in the same
+ * turn, so the browser history is not rewound and pushed again in one breath.
  */
 export function useDialog(): DialogHost {
   const { back } = usePlatform();
   const [shown, setShown] = useState<Shown | null>(null);
   const current = useRef<Shown | null>(null);
+  const registration = useRef<(() => void) | null>(null);
+  const letGo = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const open = useCallback(<R,>(render: (controls: DialogControls<R>) => ReactNode) => {
-    return new Promise<R | undefined>((resolve) => {
+  const hold = useCallback(() => {
+    if (letGo.current !== null) clearTimeout(letGo.current);
+    letGo.current = null;
+    registration.current ??= back.addHandler(() => {
       current.current?.finish(undefined);
-      const entry: Shown = {
-        render: render as (controls: DialogControls<unknown>) => ReactNode,
-        finish: (result) => {
-          if (current.current !== entry) return;
-          current.current = null;
-          setShown(null);
-          resolve(result as R | undefined);
-        },
-      };
-      current.current = entry;
-      setShown(entry);
+      return true;
     });
+  }, [back]);
+
+  const release = useCallback(() => {
+    if (letGo.current !== null) clearTimeout(letGo.current);
+    letGo.current = setTimeout(() => {
+      letGo.current = null;
+      if (current.current !== null) return;
+      registration.current?.();
+      registration.current = null;
+    }, 0);
   }, []);
 
-  useEffect(() => {
-    if (!shown) return;
-    return back.addHandler(() => (shown.finish(undefined), true));
-  }, [back, shown]);
+  const open = useCallback(
+    <R,>(render: (controls: DialogControls<R>) => ReactNode) => {
+      return new Promise<R | undefined>((resolve) => {
+        current.current?.finish(undefined);
+        const entry: Shown = {
+          render: render as (controls: DialogControls<unknown>) => ReactNode,
+          finish: (result) => {
+            if (current.current !== entry) return;
+            current.current = null;
+            setShown(null);
+            release();
+            resolve(result as R | undefined);
+          },
+        };
+        current.current = entry;
+        hold();
+        setShown(entry);
+      });
+    },
+    [hold, release],
+  );
 
-  useEffect(() => () => current.current?.finish(undefined), []);
+  useEffect(
+    () => () => {
+      current.current?.finish(undefined);
+      if (letGo.current !== null) clearTimeout(letGo.current);
+      registration.current?.();
+      registration.current = null;
+    },
+    [],
+  );
 
   return { open, element: shown ? shown.render({ close: (result) => shown.finish(result) }) : null };
 }
