@@ -74,7 +74,9 @@ export function CookingAssistant() {
     <Box>
       <PageBar title="Cooking assistant" onBack={page.back} />
       <Stack spacing={2} sx={{ p: 3 }}>
-        <Alert severity="info">{AI_NOTICE}</Alert>
+        <Alert severity="info" role="note">
+          {AI_NOTICE}
+        </Alert>
         <TextField
           select
           label="Help me with"

@@ -63,7 +63,6 @@ export function PasswordResetRequest({
           <>
             <TextField
               label="Email address"
-              type="email"
               value={email}
               onChange={(e) => setEmail(e.target.value)}
               disabled={busy}
