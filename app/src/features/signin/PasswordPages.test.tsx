@@ -10,7 +10,7 @@ import { PasswordResetRequest } from "./PasswordResetRequest";
 describe("the reset page", () => {
   it("starts with the sign-in form's email as typed, sends it trimmed and then says what happens next", async () => {
     const repository = scriptedRepository();
-    const sending = held<void>();
+    const sending = held<undefined>();
     repository.requestPasswordReset.mockReturnValue(sending.promise);
     const onClose = vi.fn();
     renderWithApp(
@@ -24,7 +24,7 @@ describe("the reset page", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send reset link" })));
     expect(repository.requestPasswordReset).toHaveBeenCalledWith("ada@example.com");
     expect(screen.getByRole("button", { name: "Sending…" })).toBeDisabled();
-    await act(async () => sending.resolve());
+    await act(async () => sending.resolve(undefined));
     expect(screen.getByRole("status")).toHaveTextContent("If this address can receive a password reset");
     fireEvent.click(screen.getByRole("button", { name: "Back to sign in" }));
     expect(onClose).toHaveBeenCalled();
