@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
 import { buildSizes } from "./sizes";
+import { benchStudio } from "./studio";
 import { firstPaintMs } from "./startup";
 import { benchUpload, uploadFile } from "./upload";
 
@@ -123,6 +124,15 @@ try {
   console.log(`  peak page JS heap      ${mb(upload.peakHeapMb)}   (target under 2x the file, 100 MB)`);
   console.log(
     `  peak renderer growth   ${mb(upload.peakRendererGrowthMb)}   (resident memory added while uploading)`,
+  );
+
+  const studio = await benchStudio(backend);
+  console.log("\nChef studio reads against the local backend (median of 5, loopback)");
+  console.log(
+    `  chefSchedule, 200 lessons and 1000 sessions   ${studio.scheduleRequests} requests (paging rule: ${studio.scheduleExpected}), ${studio.scheduleMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `  walletSummary, 1000 transactions              ${studio.walletRequests} requests (paging rule: ${studio.walletExpected}), ${studio.walletMs.toFixed(1)} ms`,
   );
 } finally {
   await browser.close();

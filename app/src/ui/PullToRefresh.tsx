@@ -54,6 +54,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     <Box
       ref={scroller}
       data-testid="pull-to-refresh"
+      // A list with nothing focusable inside (a read-only page) still scrolls from the keyboard.
+      tabIndex={0}
       onPointerDown={fromPointer((event) => begin(event.clientY))}
       onPointerMove={fromPointer((event) => move(event.clientY))}
       onPointerUp={fromPointer(end)}
