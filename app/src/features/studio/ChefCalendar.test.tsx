@@ -119,4 +119,17 @@ describe("the teaching calendar", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Sign in with a chef account.");
     expect(screen.getByText("Pepper soup night")).toBeInTheDocument();
   });
+
+  it("returning from the editor without saving does not reload", async () => {
+    const { repository } = await openCalendar();
+    fireEvent.click(screen.getByRole("button", { name: "Block time" }));
+    // The editor's code (and the pickers) loads on first use.
+    expect(
+      await screen.findByRole("heading", { name: "Block time" }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    const backs = screen.getAllByRole("button", { name: "Back" });
+    fireEvent.click(backs[backs.length - 1]!);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Save blocked time" })).toBeNull());
+    expect(repository.chefSchedule).toHaveBeenCalledTimes(1);
+  });
 });
