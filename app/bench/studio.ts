@@ -57,6 +57,13 @@ async function seedBusyChef(backend: RunningBackend): Promise<string> {
 }
 
 export async function benchStudio(backend: RunningBackend): Promise<StudioFigures> {
+  // supabase-js builds its realtime client eagerly and Node 20 has no
+  // WebSocket; the app never opens a channel, so a refusing one will do.
+  if (typeof globalThis.WebSocket === "undefined") {
+    globalThis.WebSocket = function RefusingWebSocket() {
+      throw new Error("Realtime is not used by the app");
+    } as unknown as typeof WebSocket;
+  }
   const email = await seedBusyChef(backend);
   const counted = new Set(["courses", "classes", "instructor_availability_blocks"]);
   const walletTables = new Set([

@@ -16,9 +16,8 @@ import { askCookingAssistant } from "./assistant";
 import { saveProfile } from "./profile";
 import { requestPasswordReset, updatePassword } from "./recovery";
 import { enrollAuthenticator, removeAuthenticator, securityFactors } from "./security";
-import { accountHistory } from "./history";
-import { chefSchedule, removeBlockedTime, saveBlockedTime, saveClassSchedule } from "./schedule";
-import { chefBookings, walletSummary } from "./wallet";
+import type { ChefScheduleMap } from "./schedule";
+import type { WalletSummaryMap } from "./wallet";
 
 /**
  * The one object through which the signed-in app talks to remote parties.
@@ -95,12 +94,18 @@ export class SupabaseAccountRepository implements AccountRepository {
   saveProfile = (fields: Row, chef: boolean) => saveProfile(this.ctx, fields, chef);
   askCookingAssistant = (mode: string, question: string) => askCookingAssistant(this.ctx, mode, question);
 
-  accountHistory = (section: string, offset: number) => accountHistory(this.ctx, section, offset);
-  chefSchedule = () => chefSchedule(this.ctx);
-  removeBlockedTime = (blockId: string) => removeBlockedTime(this.ctx, blockId);
-  saveClassSchedule = (sessions: readonly Row[]) => saveClassSchedule(this.ctx, sessions);
-  saveBlockedTime = (block: Row) => saveBlockedTime(this.ctx, block);
-  walletSummary = () => walletSummary(this.ctx);
-  chefBookings = () => chefBookings(this.ctx);
+  // The studio's and the history's operations are fetched with their pages:
+  // nobody needs them before Discover works.
+  accountHistory = async (section: string, offset: number): Promise<Row[]> =>
+    (await import("./history")).accountHistory(this.ctx, section, offset);
+  chefSchedule = async (): Promise<ChefScheduleMap> => (await import("./schedule")).chefSchedule(this.ctx);
+  removeBlockedTime = async (blockId: string): Promise<void> =>
+    (await import("./schedule")).removeBlockedTime(this.ctx, blockId);
+  saveClassSchedule = async (sessions: readonly Row[]): Promise<void> =>
+    (await import("./schedule")).saveClassSchedule(this.ctx, sessions);
+  saveBlockedTime = async (block: Row): Promise<void> =>
+    (await import("./schedule")).saveBlockedTime(this.ctx, block);
+  walletSummary = async (): Promise<WalletSummaryMap> => (await import("./wallet")).walletSummary(this.ctx);
+  chefBookings = async (): Promise<Row[]> => (await import("./wallet")).chefBookings(this.ctx);
   adminRequest = (action: string, body?: Row): Promise<unknown> => adminRequest(this.ctx, action, body);
 }
