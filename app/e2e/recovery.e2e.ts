@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { newAccount } from "./accounts";
 import { keepOffline, shot } from "./journeyHelpers";
-import { expectAccessible, mailbox, openSignIn, signIn } from "./support";
+import { expectAccessible, mailbox, openSignIn } from "./support";
 
 test.beforeEach(async ({ page }) => {
   await keepOffline(page);
@@ -47,7 +47,11 @@ test("a learner resets a forgotten password from the mailed link and signs in wi
 
   await page.getByRole("button", { name: "You" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
-  await signIn(page, email, "twelve-chars");
+  // Signed out, the account screen is the sign-in form again.
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await page.getByLabel("Email address").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("twelve-chars");
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible({ timeout: 15_000 });
   await page.getByRole("button", { name: "You" }).click();
   await expect(page.getByRole("heading", { name: "Tola Reset" })).toBeVisible();

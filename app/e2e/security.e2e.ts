@@ -49,7 +49,11 @@ test("a member adds an authenticator, signs in with it, and removes it with a cu
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
-  await signIn(page, email, password);
+  // Signed out, the account screen is the sign-in form again.
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await page.getByLabel("Email address").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Two-factor verification" })).toBeVisible({
     timeout: 15_000,
   });
