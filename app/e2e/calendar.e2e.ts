@@ -12,7 +12,7 @@ const label = (d: Date) =>
   `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 
 /** Picks a day two months on and a time in the two-step chooser. */
-async function choose(page: Page, button: string, when: Date): Promise<void> {
+async function choose(page: Page, button: string, when: Date, checkTargets = false): Promise<void> {
   await page.getByRole("button", { name: button }).click();
   const dialog = page.getByRole("dialog");
   // The chooser opens a day ahead; move on to the target month.
@@ -22,14 +22,38 @@ async function choose(page: Page, button: string, when: Date): Promise<void> {
     if (shown?.trim() === wanted) break;
     await dialog.getByRole("button", { name: "Next month" }).click();
   }
+  if (checkTargets) {
+    await expectAccessible(page);
+    await expectTouchTargets(page);
+    await shot(page, "date-chooser");
+  }
   // By the day's own stamp: while the month slides in, two grids are shown.
   const midnight = new Date(when.getFullYear(), when.getMonth(), when.getDate()).getTime();
   await dialog.locator(`[role="gridcell"][data-timestamp="${midnight}"]`).click();
   await dialog.getByRole("button", { name: "Next", exact: true }).click();
+  if (checkTargets) {
+    await expectTouchTargets(page);
+    await shot(page, "time-chooser");
+  }
   await dialog.getByRole("option", { name: `${when.getHours()} hours`, exact: true }).click();
   await dialog.getByRole("option", { name: `${when.getMinutes()} minutes`, exact: true }).click();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toBeHidden();
+}
+
+/** Every button on the top page or dialog, outside its title bar, offers at least 48 by 48 px to a finger. */
+async function expectTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    const pages = document.querySelectorAll('[role="region"]');
+    const top = dialog ?? pages[pages.length - 1] ?? document.body;
+    return Array.from(top.querySelectorAll("button, [role=option]"))
+      .filter((b) => !b.closest("header") && b.getClientRects().length > 0)
+      .map((b) => ({ name: b.getAttribute("aria-label") ?? b.textContent, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
+  });
+  expect(small).toEqual([]);
 }
 
 async function openCalendar(page: Page): Promise<void> {
@@ -42,13 +66,14 @@ async function openCalendar(page: Page): Promise<void> {
 test("a chef schedules four weekly sessions, sees them, blocks time and removes it", async ({ page }) => {
   await openCalendar(page);
   await expectAccessible(page);
+  await expectTouchTargets(page);
   await page.getByRole("button", { name: "Schedule class" }).click();
   await expect(page.getByRole("heading", { name: "Schedule class" })).toBeVisible();
   await page.getByRole("combobox", { name: "Lesson" }).click();
   await page.getByRole("option", { name: "Live: Pepper soup night" }).click();
   const start = ahead(15, 18);
   const end = ahead(15, 19, 30);
-  await choose(page, "Choose start time", start);
+  await choose(page, "Choose start time", start, true);
   await choose(page, "Choose end time", end);
   await expect(page.getByRole("button", { name: label(start) })).toBeVisible();
   await page.getByLabel("Seats").fill("10");
@@ -56,6 +81,7 @@ test("a chef schedules four weekly sessions, sees them, blocks time and removes 
   await page.getByRole("option", { name: "4", exact: true }).click();
   await page.getByLabel("HTTPS meeting link (optional)").fill("https://meet.saporenta.example/pepper");
   await expectAccessible(page);
+  await expectTouchTargets(page);
   await shot(page, "schedule-editor");
   await page.getByRole("button", { name: "Save schedule" }).click();
 
@@ -107,5 +133,6 @@ test("the wallet shows the chef's balance, totals, account and history", async (
   await expect(page.getByRole("list", { name: "Payout history" }).getByRole("listitem")).toHaveCount(3);
   await expect(page.getByRole("list", { name: "Transactions" }).getByRole("listitem")).toHaveCount(8);
   await expectAccessible(page);
+  await expectTouchTargets(page);
   await shot(page, "wallet");
 });

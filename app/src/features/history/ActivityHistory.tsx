@@ -147,7 +147,9 @@ export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
                 <Typography color="error" role="alert">
                   {error}
                 </Typography>
-                <Button onClick={() => void load(false, section)}>Retry</Button>
+                <Button onClick={() => void load(false, section)} sx={{ minHeight: 48 }}>
+                  Retry
+                </Button>
               </Stack>
             )}
             {!loading && error === null && rows.length === 0 && (
@@ -161,7 +163,12 @@ export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
               </Stack>
             )}
             {hasMore && (
-              <Button variant="outlined" disabled={loading} onClick={() => void load(true, section)}>
+              <Button
+                variant="outlined"
+                disabled={loading}
+                onClick={() => void load(true, section)}
+                sx={{ minHeight: 48 }}
+              >
                 Load older records
               </Button>
             )}

@@ -17,7 +17,7 @@ export function HistoryButton({ kind }: { kind: DataKind }) {
     <Button
       variant="outlined"
       startIcon={<Receipt />}
-      sx={{ alignSelf: "flex-start" }}
+      sx={{ alignSelf: "flex-start", minHeight: 48 }}
       onClick={() => void pages.push(() => <ActivityHistory chefMode={chefMode} />)}
     >
       {chefMode ? "Class bookings" : "History & certificates"}
@@ -32,7 +32,7 @@ export function TeachingCalendarButton() {
     <Button
       variant="outlined"
       startIcon={<CalendarMonth />}
-      sx={{ alignSelf: "flex-start" }}
+      sx={{ alignSelf: "flex-start", minHeight: 48 }}
       onClick={() => void pages.push(() => <ChefCalendar />)}
     >
       Teaching calendar

@@ -94,7 +94,9 @@ export function ChefCalendar() {
                 <Typography color="error" role="alert">
                   {error}
                 </Typography>
-                <Button onClick={() => void refresh()}>Retry</Button>
+                <Button onClick={() => void refresh()} sx={{ minHeight: 48 }}>
+                  Retry
+                </Button>
               </Stack>
             )}
             {loaded && (
@@ -105,10 +107,16 @@ export function ChefCalendar() {
                     startIcon={<Add />}
                     disabled={busy}
                     onClick={() => void create(false)}
+                    sx={{ minHeight: 48 }}
                   >
                     Schedule class
                   </Button>
-                  <Button variant="outlined" disabled={busy} onClick={() => void create(true)}>
+                  <Button
+                    variant="outlined"
+                    disabled={busy}
+                    onClick={() => void create(true)}
+                    sx={{ minHeight: 48 }}
+                  >
                     Block time
                   </Button>
                 </Stack>

@@ -8,6 +8,23 @@ import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigita
 import { useState } from "react";
 import { atTime, noonOf, pickerRange } from "./scheduleEditorRules";
 
+// The pickers' own cells are 36 px; a finger gets 48 on every day, arrow and time.
+const CALENDAR_TOUCH = {
+  width: "100%",
+  maxWidth: 360,
+  height: "auto",
+  maxHeight: "none",
+  "& .MuiDayCalendar-weekDayLabel, & .MuiPickerDay-root": { width: 48, height: 48, margin: 0 },
+  "& .MuiDayCalendar-slideTransition": { minHeight: 6 * 48 + 8 },
+  "& .MuiPickersArrowSwitcher-button": { width: 48, height: 48 },
+} as const;
+
+const CLOCK_TOUCH = {
+  justifyContent: "center",
+  "& .MuiMultiSectionDigitalClockSection-root": { width: 88, maxHeight: 336 },
+  "& .MuiMultiSectionDigitalClockSection-item": { minHeight: 48, width: 72 },
+} as const;
+
 export interface DateTimeChooserProps {
   /** What is being chosen, for the dialog titles ("start", "end"). */
   what: string;
@@ -28,13 +45,14 @@ export function DateTimeChooser({ what, current, now, onChosen, onCancel }: Date
 
   const choosingTime = time !== null;
   return (
-    <Dialog open onClose={onCancel} aria-labelledby="chooser-title">
+    <Dialog open fullScreen onClose={onCancel} aria-labelledby="chooser-title">
       <DialogTitle id="chooser-title">
         {choosingTime ? `Choose the ${what} time` : `Choose the ${what} day`}
       </DialogTitle>
       <DialogContent sx={{ px: 1, pb: 0 }}>
         {choosingTime ? (
           <MultiSectionDigitalClock
+            sx={CLOCK_TOUCH}
             value={time}
             onChange={(value: Date | null) => value && setTime(value)}
             ampm={false}
@@ -43,6 +61,8 @@ export function DateTimeChooser({ what, current, now, onChosen, onCancel }: Date
           />
         ) : (
           <DateCalendar
+            sx={CALENDAR_TOUCH}
+            views={["day"]}
             value={day}
             onChange={(value: Date | null) => value && setDay(value)}
             minDate={range.first}
@@ -51,9 +71,12 @@ export function DateTimeChooser({ what, current, now, onChosen, onCancel }: Date
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onCancel} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
         <Button
           variant="contained"
+          sx={{ minHeight: 48 }}
           onClick={() => (choosingTime ? onChosen(atTime(day, time)) : setTime(noonOf(day)))}
         >
           {choosingTime ? "OK" : "Next"}

@@ -152,10 +152,15 @@ export function ScheduleEditor({ courses, blockMode, onSaved }: ScheduleEditorPr
             ))}
           </TextField>
         )}
-        <Button variant="outlined" disabled={saving} onClick={() => setPicking("start")}>
+        <Button
+          variant="outlined"
+          disabled={saving}
+          onClick={() => setPicking("start")}
+          sx={{ minHeight: 48 }}
+        >
           {start ? dateLabel(start.toISOString()) : "Choose start time"}
         </Button>
-        <Button variant="outlined" disabled={saving} onClick={() => setPicking("end")}>
+        <Button variant="outlined" disabled={saving} onClick={() => setPicking("end")} sx={{ minHeight: 48 }}>
           {end ? dateLabel(end.toISOString()) : "Choose end time"}
         </Button>
         {blockMode ? (
@@ -189,7 +194,13 @@ export function ScheduleEditor({ courses, blockMode, onSaved }: ScheduleEditorPr
             {error}
           </Typography>
         )}
-        <Button type="submit" variant="contained" size="large" disabled={saving} sx={{ mt: 2.5 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={saving}
+          sx={{ mt: 2.5, minHeight: 48 }}
+        >
           {saving ? "Saving…" : blockMode ? "Save blocked time" : "Save schedule"}
         </Button>
       </Stack>

@@ -33,7 +33,9 @@ export function WalletScreen() {
                 <Typography color="error" role="alert">
                   {wallet.error}
                 </Typography>
-                <Button onClick={() => void refresh()}>Retry</Button>
+                <Button onClick={() => void refresh()} sx={{ minHeight: 48 }}>
+                  Retry
+                </Button>
               </Stack>
             )}
             {wallet.data !== null && wallet.error === null && <Summary view={walletView(wallet.data)} />}
