@@ -21,8 +21,8 @@ test("a learner browses Discover, opens a lesson, checks their account and signs
   ]);
   await expect(selectedTab(page)).toHaveText("Discover");
   await expect(classes(page).first()).toBeVisible();
-  // The newest lesson's picture comes from the backend's public bucket and is drawn.
-  const picture = classes(page).first().locator("img");
+  // A demo lesson's picture comes from the backend's public bucket and is drawn.
+  const picture = classes(page).filter({ hasText: "Smoky party jollof rice" }).locator("img");
   await expect(picture).toHaveAttribute("src", /\/storage\/v1\/object\/public\/lesson-pictures\//);
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -5,10 +5,12 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackend, testSettings, type RunningBackend } from "../src/index.ts";
 import {
+  booking,
   lesson,
   profile,
   signUp,
   startWebsiteBackend,
+  website,
   type Lesson,
   type SignedUp,
 } from "./websiteFixture.ts";
@@ -212,6 +214,29 @@ describe("storage calls as each role, through supabase-js", () => {
     const res = await fetch(data?.signedUrl ?? "", { headers: { range: "bytes=0-3" } });
     expect(res.status).toBe(206);
     expect(res.headers.get("content-type")).toBe("video/webm");
+  });
+
+  it("a module video uploaded as MP4 plays through the website's video link for a booked learner", async () => {
+    const key = ownKey("mp4");
+    const upload = await videos(chef.client).upload(key, webm(), { contentType: "video/mp4", upsert: true });
+    expect(upload.error).toBeNull();
+    const { rows } = await backend.db.query<{ id: string }>(
+      "insert into public.course_modules (course_id, title, position, video_path) values ($1, 'Uploaded', 9, $2) returning id::text as id",
+      [own.lessonId, key],
+    );
+    await booking(backend, learner.id, own.lessonId, "confirmed");
+    const res = await website(backend, `/api/video-url?course_id=${own.lessonId}&module_id=${rows[0]?.id}`, {
+      token: learner.token,
+    });
+    expect(res.status).toBe(200);
+    const link = String(((await res.json()) as Record<string, unknown>).signed_url);
+    expect(link.startsWith(`${backend.apiUrl}/storage/v1/object/sign/course-videos/${key}?token=`)).toBe(
+      true,
+    );
+    const video = await fetch(link, { headers: { range: "bytes=0-9" } });
+    expect(video.status).toBe(206);
+    expect(video.headers.get("content-type")).toBe("video/mp4");
+    expect([...new Uint8Array(await video.arrayBuffer())]).toEqual([...webm().subarray(0, 10)]);
   });
 });
 
