@@ -201,6 +201,28 @@ describe("storage calls as each role, through supabase-js", () => {
     expect((await videos(chef.client).download(key)).data?.size).toBe(32);
   });
 
+  it("signs several objects at once, naming the one the caller cannot see, and tells what exists", async () => {
+    const mine = await chefUpload();
+    const theirs = `${otherChef.id}/${others.lessonId}/${crypto.randomUUID()}.webm`;
+    expect(
+      (await videos(otherChef.client).upload(theirs, webm(), { contentType: "video/webm" })).error,
+    ).toBeNull();
+    const { data, error } = await videos(chef.client).createSignedUrls([mine, theirs], 60);
+    expect(error).toBeNull();
+    expect(
+      data?.map((d) => [
+        d.path,
+        d.error === null,
+        d.signedUrl?.startsWith(`${backend.apiUrl}/storage/v1/object/sign/`) ?? false,
+      ]),
+    ).toEqual([
+      [mine, true, true],
+      [theirs, false, false],
+    ]);
+    expect((await videos(chef.client).exists(mine)).data).toBe(true);
+    expect((await videos(chef.client).exists(theirs)).data).toBe(false);
+  });
+
   it("a learner cannot get a signed upload link", async () => {
     const { error } = await videos(learner.client).createSignedUploadUrl(
       `${learner.id}/${own.lessonId}/x.webm`,
