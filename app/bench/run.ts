@@ -5,6 +5,8 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { startBackend, testSettings } from "@saporenta/local-backend";
+import { DEMO_ACCOUNTS } from "../../local-backend/src/db/seed";
+import { benchAdmin } from "./admin";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
@@ -23,7 +25,8 @@ function address(server: PreviewServer): string {
   return url.replace(/\/$/, "");
 }
 
-const backend = await startBackend(testSettings({ seed: true }));
+// Five thousand people in all, for the administrator's users section.
+const backend = await startBackend(testSettings({ seed: true, seedPeople: 5000 - DEMO_ACCOUNTS.length }));
 await seedCatalogueLessons(backend.db);
 process.env.VITE_SUPABASE_URL = backend.apiUrl;
 process.env.VITE_WEBSITE_ORIGIN = backend.websiteUrl;
@@ -133,6 +136,18 @@ try {
   );
   console.log(
     `  walletSummary, 1000 transactions              ${studio.walletRequests} requests (paging rule: ${studio.walletExpected}), ${studio.walletMs.toFixed(1)} ms`,
+  );
+
+  const admin = await withPhone((page) => benchAdmin(page, address(appServer), backend));
+  console.log(`\nAdmin users section with ${admin.users} people (median of 7, headless Chromium)`);
+  console.log(
+    `  cards drawn after the admin reply      ${admin.cardsDrawnAfterReplyMs.toFixed(1)} ms   (target within 2 frames, 33 ms)`,
+  );
+  console.log(
+    `  filtered cards after a keystroke       ${admin.searchDrawnAfterKeystrokeMs.toFixed(1)} ms   (target within 2 frames, 33 ms)`,
+  );
+  console.log(
+    `  users read answered by the backend     ${admin.replyMs.toFixed(1)} ms   (median of 15; target within 50 ms on PGlite)`,
   );
 } finally {
   await browser.close();

@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { BadJson, readJson, sendJson } from "../http/respond.ts";
+import { BadJson, readJson, sendJson, sendText } from "../http/respond.ts";
 import { BodyTooLarge } from "../http/server.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { memberStanding } from "../db/standing.ts";
@@ -26,10 +26,15 @@ export interface WebsiteContext {
  * An operation's answer. Most website calls answer in the `{data, error}`
  * envelope; a few (the signed video link) answer a bare object.
  */
-export type WebsiteAnswer = { envelope: unknown } | { bare: Record<string, unknown> };
+export type WebsiteAnswer =
+  | { envelope: unknown }
+  | { bare: Record<string, unknown> }
+  /** The envelope's data already written as JSON text by the database (large lists). */
+  | { envelopeJson: string };
 
 export const ok = (data: unknown): WebsiteAnswer => ({ envelope: data });
 export const bare = (body: Record<string, unknown>): WebsiteAnswer => ({ bare: body });
+export const okJson = (json: string): WebsiteAnswer => ({ envelopeJson: json });
 
 export type Operation = (ctx: WebsiteContext) => Promise<WebsiteAnswer>;
 
@@ -99,6 +104,16 @@ export function websiteHandler(services: Services, routes: Record<string, Route>
         body: () => objectBody(req),
       });
       if ("bare" in answer) sendJson(res, 200, answer.bare, { "cache-control": "no-store" });
+      else if ("envelopeJson" in answer)
+        sendText(
+          res,
+          200,
+          `{"data":${answer.envelopeJson},"error":null}`,
+          "application/json; charset=utf-8",
+          {
+            "cache-control": "no-store",
+          },
+        );
       else sendJson(res, 200, { data: answer.envelope, error: null }, { "cache-control": "no-store" });
     } catch (err) {
       if (err instanceof BodyTooLarge) throw err;

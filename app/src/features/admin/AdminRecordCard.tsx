@@ -1,13 +1,9 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import CardContent from "@mui/material/CardContent";
-import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { Row } from "../../data/AccountRepository";
 import type { AdminAction } from "./adminActions";
 import { cardHeadings, cardLines } from "./adminRules";
 import type { AdminSection } from "./AdminSection";
+import "./admin.css";
 
 export const TOUCH = { minHeight: 48, minWidth: 48 } as const;
 
@@ -33,44 +29,43 @@ export const AdminRecordCard = memo(function AdminRecordCard({
 }: AdminRecordCardProps) {
   const headings = cardHeadings(record);
   return (
-    <Card variant="outlined" component="li" sx={{ listStyle: "none" }}>
-      <CardContent>
-        {headings.map((text, index) => (
-          <Typography
-            key={index}
-            variant={index === 0 ? "subtitle1" : "subtitle2"}
-            component={index === 0 ? "h3" : "p"}
-            sx={{ fontWeight: 600 }}
-          >
+    <li className="sp-admin-card">
+      {headings.map((text, index) =>
+        index === 0 ? (
+          <h3 key={index} className="sp-admin-heading">
             {text}
-          </Typography>
-        ))}
-        {cardLines(section, record).map((line, index) => (
-          <Typography key={index} variant="body2" sx={{ overflowWrap: "anywhere" }}>
-            {line}
-          </Typography>
-        ))}
-        {editable && (
-          <Button sx={{ ...TOUCH, mt: 1 }} disabled={busy} onClick={() => onEdit(record)}>
-            Edit setting
-          </Button>
-        )}
-        {actions.length > 0 && (
-          <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 0.5, mt: 1 }}>
-            {actions.map((action) => (
-              <Button
-                key={action.title}
-                variant="outlined"
-                sx={TOUCH}
-                disabled={busy}
-                onClick={() => onAction(action)}
-              >
-                {action.title}
-              </Button>
-            ))}
-          </Box>
-        )}
-      </CardContent>
-    </Card>
+          </h3>
+        ) : (
+          <p key={index} className="sp-admin-subheading">
+            {text}
+          </p>
+        ),
+      )}
+      {cardLines(section, record).map((line, index) => (
+        <p key={index} className="sp-admin-line">
+          {line}
+        </p>
+      ))}
+      {editable && (
+        <button type="button" className="sp-admin-text-action" disabled={busy} onClick={() => onEdit(record)}>
+          Edit setting
+        </button>
+      )}
+      {actions.length > 0 && (
+        <div className="sp-admin-actions">
+          {actions.map((action) => (
+            <button
+              type="button"
+              key={action.title}
+              className="sp-admin-action"
+              disabled={busy}
+              onClick={() => onAction(action)}
+            >
+              {action.title}
+            </button>
+          ))}
+        </div>
+      )}
+    </li>
   );
 });

@@ -84,9 +84,9 @@ describe("the records page", () => {
       role: "learner",
     }));
     await openRecords("Users", { users: many });
-    expect(screen.getAllByText(/^Name: Person/)).toHaveLength(50);
-    fireEvent.click(screen.getByRole("button", { name: "Show more records (70)" }));
-    expect(screen.getAllByText(/^Name: Person/)).toHaveLength(100);
+    expect(screen.getAllByText(/^Name: Person/)).toHaveLength(20);
+    fireEvent.click(screen.getByRole("button", { name: "Show more records (100)" }));
+    expect(screen.getAllByText(/^Name: Person/)).toHaveLength(40);
   });
 
   it("shows a failed write's text with the old cards and does not reload until asked", async () => {

@@ -8,7 +8,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { alpha, useTheme } from "@mui/material/styles";
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useAccount, useController } from "../../account/accountContext";
 import type { Row } from "../../data/AccountRepository";
 import { friendlyError } from "../../data/friendlyError";
@@ -20,7 +21,7 @@ import { useMounted } from "../../ui/useMounted";
 import { AdminConfirm } from "./AdminConfirm";
 import { AdminRecordCard, TOUCH } from "./AdminRecordCard";
 import { adminActions, categoryAction, HEALTH_CHECK, settingAction, type AdminAction } from "./adminActions";
-import { passesSearch, recordsOf } from "./adminRules";
+import { passesSearch, recordsOf, searchText } from "./adminRules";
 import type { AdminSection } from "./AdminSection";
 import { CategoryDialog } from "./CategoryDialog";
 import { isEditableSetting } from "./dialogRules";
@@ -33,7 +34,7 @@ export const CONFIRMED = "Server confirmed the update.";
 export const PAYMENT_NOTICE =
   "Payment execution is not enabled in this preview. Backend duplicate-payment protection must be verified before release.";
 /** Cards drawn at first and added per step: thousands of people must not all be drawn at once. */
-export const CARDS_PER_STEP = 50;
+export const CARDS_PER_STEP = 20;
 
 const NO_RECORDS: Row[] = [];
 
@@ -43,6 +44,7 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
   const { member } = useAccount();
   const mounted = useMounted();
   const dialogs = useDialog();
+  const theme = useTheme();
   const allowed = member !== null && member.isAdmin;
   const [busy, setBusy] = useState(false);
   // The ref answers a second press made before React re-rendered.
@@ -101,6 +103,17 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
     if (body !== undefined && mounted.current) await perform(categoryAction(body));
   };
 
+  // Work out the search texts once the cards are drawn, so the first keystroke
+  // over thousands of records only compares.
+  useEffect(() => {
+    const records = list.data;
+    if (records.length === 0) return;
+    const timer = setTimeout(() => {
+      for (const record of records) searchText(section, record);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [list.data, section]);
+
   const matching = useMemo(
     () => list.data.filter((record) => passesSearch(section, record, search)),
     [list.data, section, search],
@@ -118,6 +131,14 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
   }
 
   const userId = controller.repository.userId;
+  const cardColours = {
+    "--sp-divider": theme.palette.divider,
+    "--sp-primary": theme.palette.primary.main,
+    "--sp-primary-outline": alpha(theme.palette.primary.main, 0.5),
+    "--sp-primary-hover": alpha(theme.palette.primary.main, 0.04),
+    "--sp-disabled": theme.palette.action.disabled,
+    "--sp-disabled-outline": theme.palette.action.disabledBackground,
+  } as CSSProperties;
   const error = busy || list.loading ? actionError : (actionError ?? list.error);
   const title = section.title;
   return (
@@ -181,7 +202,7 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
               <Typography color="text.secondary">No matching records.</Typography>
             )}
             {matching.length > 0 && (
-              <Stack component="ul" spacing={1.5} sx={{ p: 0, m: 0 }} aria-label={`${title} records`}>
+              <ul className="sp-admin-cards" style={cardColours} aria-label={`${title} records`}>
                 {matching.slice(0, shown).map((record, index) => (
                   <AdminRecordCard
                     key={
@@ -196,7 +217,7 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
                     onEdit={onEdit}
                   />
                 ))}
-              </Stack>
+              </ul>
             )}
             {matching.length > shown && (
               <MoreRecords

@@ -17,7 +17,7 @@ const read: Operation = async ({ services, caller, query }) => {
   await requireAdmin(services.db, caller);
   const reader = Object.hasOwn(ADMIN_READS, action) ? ADMIN_READS[action] : undefined;
   if (!reader) throw badRequest("This admin action is not available.");
-  return ok(await reader(services.db));
+  return reader(services.db);
 };
 
 /**

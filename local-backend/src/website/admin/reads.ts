@@ -1,4 +1,5 @@
 import type { Queryable, Row } from "../../db/types.ts";
+import { ok, okJson, type WebsiteAnswer } from "../request.ts";
 
 // The datasets of the administrator's sections, newest first. Each list is
 // bounded so that one open can never return a whole table of unbounded size;
@@ -56,13 +57,18 @@ async function overview(db: Queryable): Promise<Row> {
   return { metrics: metrics ?? {} };
 }
 
-async function users(db: Queryable): Promise<Row[]> {
-  return list(
-    db,
-    `select id, full_name, role, account_status, country, city, created_at
-       from public.profiles order by created_at desc, id limit $1`,
+/**
+ * Thousands of people: the database writes the list as JSON text itself,
+ * which costs a third of turning each row into an object here and back.
+ */
+async function users(db: Queryable): Promise<WebsiteAnswer> {
+  const { rows } = await db.query<{ list: string }>(
+    `select coalesce(json_agg(x), '[]')::text as list from (
+       select id, full_name, role, account_status, country, city, created_at
+         from public.profiles order by created_at desc, id limit $1) x`,
     [PEOPLE_LIMIT],
   );
+  return okJson(rows[0]?.list ?? "[]");
 }
 
 async function verifications(db: Queryable): Promise<Row[]> {
@@ -187,11 +193,16 @@ async function operations(db: Queryable): Promise<Row> {
   return { incidents, checks };
 }
 
-export const ADMIN_READS: Record<string, (db: Queryable) => Promise<unknown>> = {
-  overview,
+const answered =
+  (read: (db: Queryable) => Promise<unknown>) =>
+  async (db: Queryable): Promise<WebsiteAnswer> =>
+    ok(await read(db));
+
+export const ADMIN_READS: Record<string, (db: Queryable) => Promise<WebsiteAnswer>> = {
+  overview: answered(overview),
   users,
-  verifications,
-  finance,
-  moderation,
-  operations,
+  verifications: answered(verifications),
+  finance: answered(finance),
+  moderation: answered(moderation),
+  operations: answered(operations),
 };
