@@ -94,7 +94,45 @@ const READY_PROBE = `
     }
     return element;
   };
+  // The steps between: each request's start and answer, and each video source set.
+  window.__requests = [];
+  window.__sourceAt = [];
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+    const start = performance.now();
+    const note = () => window.__requests.push({ path, start, end: performance.now() });
+    return send(input, init).then((r) => (note(), r), (e) => { note(); throw e; });
+  };
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+  Object.defineProperty(HTMLMediaElement.prototype, "src", {
+    ...source,
+    set(value) {
+      if (value) window.__sourceAt.push(performance.now());
+      source.set.call(this, value);
+    },
+  });
 `;
+
+interface RequestEntry {
+  path: string;
+  start: number;
+  end: number;
+}
+
+/** Where the time between the press and a playable video goes, one press. */
+export interface VideoSteps {
+  /** Press to the link request leaving. */
+  toLinkRequest: number;
+  /** The website round trip for the link (a preflight included when the browser sends one). */
+  linkRoundTrip: number;
+  /** The link's answer to the video's source being set. */
+  answerToSource: number;
+  /** Source set to ready to play: what the bare page measures. */
+  sourceToReady: number;
+  /** Press to the member's profile read answered (it runs beside the link request). */
+  memberCheck: number;
+}
 
 interface ReadyEntry {
   at: number;
@@ -105,6 +143,8 @@ export interface VideoReadyFigures {
   appMs: number;
   bareMs: number;
   ratio: number;
+  /** Median of each step over the presses. */
+  steps: VideoSteps;
 }
 
 /**
@@ -127,6 +167,7 @@ export async function benchVideoReady(
 
   const appTimes: number[] = [];
   const links: string[] = [];
+  const steps: VideoSteps[] = [];
   for (let i = 0; i < runs; i++) {
     const count = await page.evaluate(
       () => (window as unknown as { __readyAt: ReadyEntry[] }).__readyAt.length,
@@ -136,12 +177,33 @@ export async function benchVideoReady(
       (n) => (window as unknown as { __readyAt: ReadyEntry[] }).__readyAt.length > n,
       count,
     );
-    const { at, src, clickAt } = await page.evaluate(() => {
-      const w = window as unknown as { __readyAt: ReadyEntry[]; __clickAt: number };
+    const { at, src, clickAt, requests, sourceAt } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __readyAt: ReadyEntry[];
+        __clickAt: number;
+        __requests: RequestEntry[];
+        __sourceAt: number[];
+      };
       const last = w.__readyAt[w.__readyAt.length - 1] ?? { at: Number.NaN, src: "" };
-      return { at: last.at, src: last.src, clickAt: w.__clickAt };
+      return {
+        at: last.at,
+        src: last.src,
+        clickAt: w.__clickAt,
+        requests: w.__requests.filter((r) => r.start >= w.__clickAt),
+        sourceAt: w.__sourceAt.filter((t) => t >= w.__clickAt),
+      };
     });
     appTimes.push(at - clickAt);
+    const link = requests.find((r) => r.path === "/api/video-url");
+    const profile = requests.find((r) => r.path === "/rest/v1/profiles");
+    const sourceSet = sourceAt[0] ?? Number.NaN;
+    steps.push({
+      toLinkRequest: (link?.start ?? Number.NaN) - clickAt,
+      linkRoundTrip: (link?.end ?? Number.NaN) - (link?.start ?? Number.NaN),
+      answerToSource: sourceSet - (link?.end ?? Number.NaN),
+      sourceToReady: at - sourceSet,
+      memberCheck: (profile?.end ?? Number.NaN) - clickAt,
+    });
     links.push(src);
     await page.getByRole("button", { name: "Play", exact: true }).waitFor();
   }
@@ -172,5 +234,17 @@ export async function benchVideoReady(
 
   const appMs = median(appTimes);
   const bareMs = median(bareTimes);
-  return { appMs, bareMs, ratio: appMs / bareMs };
+  const step = (name: keyof VideoSteps) => median(steps.map((s) => s[name]));
+  return {
+    appMs,
+    bareMs,
+    ratio: appMs / bareMs,
+    steps: {
+      toLinkRequest: step("toLinkRequest"),
+      linkRoundTrip: step("linkRoundTrip"),
+      answerToSource: step("answerToSource"),
+      sourceToReady: step("sourceToReady"),
+      memberCheck: step("memberCheck"),
+    },
+  };
 }

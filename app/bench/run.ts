@@ -111,6 +111,16 @@ try {
   console.log(`  app                    ${video.appMs.toFixed(1)} ms`);
   console.log(`  bare video page        ${video.bareMs.toFixed(1)} ms`);
   console.log(`  ratio                  ${video.ratio.toFixed(2)}   (target at most 1.5)`);
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(
+    `  difference             ${ms(video.appMs - video.bareMs)}   (target at most one website round trip, ${ms(video.steps.linkRoundTrip)})`,
+  );
+  console.log("  steps of the app (median)");
+  console.log(`    press to link request          ${ms(video.steps.toLinkRequest)}`);
+  console.log(`    link round trip (website)      ${ms(video.steps.linkRoundTrip)}`);
+  console.log(`    answer to video source set     ${ms(video.steps.answerToSource)}`);
+  console.log(`    source set to ready to play    ${ms(video.steps.sourceToReady)}`);
+  console.log(`    member check, beside the link  ${ms(video.steps.memberCheck)} after the press`);
 
   const upload = await withPhone(async (page) =>
     benchUpload(page, address(appServer), backend, await uploadFile(out("upload")), 5),

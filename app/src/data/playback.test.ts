@@ -18,7 +18,9 @@ afterAll(() => backend.stop());
 function videoReply(status: number, body: string): typeof fetch {
   return (input, init) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
-    if (url.pathname === "/api/video-url") return Promise.resolve(new Response(body, { status }));
+    if (url.pathname === "/api/video-url") {
+      return Promise.resolve(new Response(status === 204 ? null : body, { status }));
+    }
     return fetch(input, init);
   };
 }
@@ -120,10 +122,52 @@ describe("signed video links", () => {
       body: {},
       message: "Video access could not be confirmed. Please retry.",
     },
+    ...[201, 204, 299].map((status) => ({
+      name: `a success other than 200 (${status})`,
+      status,
+      body: '{"signed_url":"GOOD_LINK"}',
+      message: "Video access could not be confirmed. Please retry.",
+    })),
+    ...["[]", "null", '"https://x/storage/v1/object/sign/course-videos/a.webm"', "7"].map((json) => ({
+      name: `JSON that is not an object (${json})`,
+      status: 200,
+      body: json,
+      message: LINK_UNVERIFIED,
+    })),
   ])("refuses a reply with $name", async ({ status, body, message }) => {
-    const reply = typeof body === "string" ? body : JSON.stringify(body);
+    const good = `${backend.config.storageOrigin}/storage/v1/object/sign/course-videos/a.webm`;
+    const reply = typeof body === "string" ? body.replace("GOOD_LINK", good) : JSON.stringify(body);
     const { repository } = await signedIn("learner@saporenta.test", videoReply(status, reply));
     await expect(repository.videoUrl(BOOKED, null)).rejects.toThrow(message);
+  });
+
+  it("asks for the link while the member is read, not after", async () => {
+    const order: string[] = [];
+    const { repository } = await signedIn("learner@saporenta.test", (input, init) => {
+      const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+      order.push(`${url.pathname} sent`);
+      return fetch(input, init).then((response) => (order.push(`${url.pathname} answered`), response));
+    });
+    await repository.videoUrl(BOOKED, moduleIds(1)[0]!);
+    expect(order.indexOf("/api/video-url sent")).toBeLessThan(order.indexOf("/rest/v1/profiles answered"));
+  });
+
+  it("shows nothing of a link that arrives for a member whose check fails", async () => {
+    const good = `${backend.config.storageOrigin}/storage/v1/object/sign/course-videos/a.webm`;
+    const { repository, requests } = await signedIn("learner@saporenta.test", (input, init) => {
+      const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+      // The account stopped being usable: its profile is no longer readable as active.
+      if (url.pathname === "/rest/v1/profiles") {
+        const row = { id: repository.userId, role: "learner", account_status: "suspended" };
+        return Promise.resolve(Response.json(row, { status: 200 }));
+      }
+      if (url.pathname === "/api/video-url") return Promise.resolve(Response.json({ signed_url: good }));
+      return fetch(input, init);
+    });
+    await expect(repository.videoUrl(BOOKED, null)).rejects.toThrow(
+      "This account is not active. Please contact Saporenta support.",
+    );
+    expect(requests.some((r) => r.url.pathname === "/api/video-url")).toBe(true);
   });
 });
 

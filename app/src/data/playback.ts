@@ -67,6 +67,11 @@ export async function videoUrl(ctx: RepoContext, lessonId: string, moduleId: str
     },
     // Only a refusal means no access; an unverified token is a failure to confirm.
     accessStatuses: [403],
+    successStatus: 200,
+    // JSON that is not an object carries no link: the link check refuses it.
+    nonObjectBody: "noKeys",
+    // The link is asked for while the member is checked; a failed check still wins.
+    overlapGuard: true,
     envelope: false,
   });
   return checkVideoLink(body, ctx.config.storageOrigin);
