@@ -7,13 +7,17 @@ import { MESSAGE_COLUMNS, partyThread } from "./thread.ts";
 export const HISTORY_PAGE = 20;
 
 // Newest first from the cursor on, one more than a page to learn whether
-// older messages exist; a walk of the (booking_id, created_at, id) index, so
-// the cost is the page's, not the thread's.
+// older messages exist: a backward walk of the (booking_id, created_at, id)
+// index, so the cost is the page's, not the thread's. Nothing else is
+// filtered on purpose: a booking's messages are only ever between its two
+// parties (the party check has already placed the caller), and any further
+// condition lets a planner with stale statistics prefer a scan of the whole
+// thread.
 const PAGE = `
   select ${MESSAGE_COLUMNS}
     from public.messages
-   where booking_id = $1 and (sender_id = $2 or recipient_id = $2)
-     and ($3::timestamptz is null or (created_at, id) < ($3::timestamptz, $4::uuid))
+   where booking_id = $1
+     and ($2::timestamptz is null or (created_at, id) < ($2::timestamptz, $3::uuid))
    order by created_at desc, id desc
    limit ${HISTORY_PAGE + 1}`;
 
@@ -27,7 +31,6 @@ export const messageHistory: MarketplaceAction = async ({ services, caller }, in
   const before = decodeCursor(input.before);
   const { rows } = await services.db.query(PAGE, [
     thread.bookingId,
-    caller.id,
     before?.createdAt ?? null,
     before?.id ?? null,
   ]);
