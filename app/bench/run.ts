@@ -8,6 +8,7 @@ import { startBackend, testSettings } from "@saporenta/local-backend";
 import { DEMO_ACCOUNTS } from "../../local-backend/src/db/seed";
 import { benchAdmin } from "./admin";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
+import { benchConversationPolling, benchOpening, seedLongThread } from "./conversations";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
 import { buildSizes } from "./sizes";
@@ -28,6 +29,7 @@ function address(server: PreviewServer): string {
 // Five thousand people in all, for the administrator's users section.
 const backend = await startBackend(testSettings({ seed: true, seedPeople: 5000 - DEMO_ACCOUNTS.length }));
 await seedCatalogueLessons(backend.db);
+await seedLongThread(backend.db);
 process.env.VITE_SUPABASE_URL = backend.apiUrl;
 process.env.VITE_WEBSITE_ORIGIN = backend.websiteUrl;
 
@@ -158,6 +160,32 @@ try {
   );
   console.log(
     `  users read answered by the backend     ${admin.replyMs.toFixed(1)} ms   (median of 15; target within 50 ms on PGlite)`,
+  );
+
+  const opening = await withPhone((page) => benchOpening(page, address(appServer)));
+  console.log("\nOpening a conversation to its last message drawn (median of 7, headless Chromium)");
+  console.log(
+    `  50 messages, after the history reply      ${opening.shortSinceReplyMs.toFixed(1)} ms   (target within 2 frames, 33 ms)`,
+  );
+  console.log(
+    `  10,000 messages, after the history reply  ${opening.longSinceReplyMs.toFixed(1)} ms   (target within 2 frames, 33 ms)`,
+  );
+  console.log(`  50 messages, from the tap                 ${opening.shortSinceTapMs.toFixed(1)} ms`);
+  console.log(`  10,000 messages, from the tap             ${opening.longSinceTapMs.toFixed(1)} ms`);
+  console.log(
+    `  ratio 10,000 / 50                         ${opening.ratio.toFixed(2)}   (target at most 1.2)`,
+  );
+
+  const talk = await withPhone((page) => benchConversationPolling(page, address(appServer), backend.db));
+  console.log("\nAn open conversation's requests (Playwright's clock, 10 minutes each)");
+  console.log(
+    `  history reads per minute, foreground      ${talk.historyPerMinute.toFixed(2)}   (cadence: 60/15 = 4)`,
+  );
+  console.log(
+    `  read receipts, foreground                 ${talk.receiptsForeground}   (target: one per refresh that finds unread; ${talk.unreadArrived} messages arrived)`,
+  );
+  console.log(
+    `  requests per minute, background           ${talk.backgroundPerMinute.toFixed(2)}   (target 0)`,
   );
 } finally {
   await browser.close();
