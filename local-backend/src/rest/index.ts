@@ -8,6 +8,7 @@ import { ANON_ROLE, resolveCaller, verificationKey, type Caller } from "./auth.t
 import { CatalogCache } from "./catalog.ts";
 import { databaseError, restError, RestError, statusOfSqlState } from "./errors.ts";
 import { checkProfile } from "./headers.ts";
+import { embedLane } from "./lanes.ts";
 import { parseQuery } from "./parse/query.ts";
 import { handleRead } from "./read.ts";
 import { errorReply, send, type Reply } from "./reply.ts";
@@ -54,6 +55,8 @@ function withStatementLimit(db: Db, ms: number): Db {
 export function createRestHandler(services: Services): RestHandler {
   const catalogs = new CatalogCache(services.db);
   const db = withStatementLimit(services.db, services.settings.statementTimeoutMs);
+  const lane = embedLane(db);
+  const laneDb = lane.gate(db);
   const key = verificationKey(services.settings.jwtSecret);
   // The hosted gateway's schema cache reload: schema changes announce
   // themselves on this channel (see the schema-reload migration).
@@ -78,25 +81,31 @@ export function createRestHandler(services: Services): RestHandler {
       throw restError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
     }
     const query = parseQuery(req.url.searchParams);
+    const target = query.select.some((item) => item.kind === "embed") ? laneDb : db;
     return writing
-      ? handleWrite(db, req, caller, catalog, relation, query)
-      : handleRead(db, req, caller, catalog, relation, query);
+      ? handleWrite(target, req, caller, catalog, relation, query)
+      : handleRead(target, req, caller, catalog, relation, query);
   }
 
   const handler = async (req: HttpRequest, res: Parameters<Handler>[1]): Promise<boolean> => {
     const name = tableName(req.url.pathname);
     if (name === null) return false;
-    let caller: Caller = { role: ANON_ROLE, claims: {} };
-    let reply: Reply;
-    try {
-      caller = await resolveCaller(req.header("authorization"), await key);
-      reply = await answer(req, name, caller);
-    } catch (err) {
-      // The server answers it in the gateway's own words.
-      if (err instanceof BodyTooLarge) throw err;
-      reply = failure(err, caller.role === ANON_ROLE);
-    }
-    send(res, reply, req.method === "HEAD");
+    const respond = async (): Promise<void> => {
+      let caller: Caller = { role: ANON_ROLE, claims: {} };
+      let reply: Reply;
+      try {
+        caller = await resolveCaller(req.header("authorization"), await key);
+        reply = await answer(req, name, caller);
+      } catch (err) {
+        // The server answers it in the gateway's own words.
+        if (err instanceof BodyTooLarge) throw err;
+        reply = failure(err, caller.role === ANON_ROLE);
+      }
+      send(res, reply, req.method === "HEAD");
+    };
+    // Told from its arrival, before anything is awaited: a request without embeds.
+    const plain = !(req.url.searchParams.get("select") ?? "").includes("(");
+    await (plain ? lane.plainRequest(respond) : respond());
     return true;
   };
   return Object.assign(handler, {

@@ -1,0 +1,61 @@
+// Reads that embed related rows can cost many times what a plain request
+// does. PGlite runs one statement at a time on this very thread and cannot
+// interrupt one, so there they take turns in a lane one wide, a plain request
+// that has arrived goes before the next of them, and each turn is handed on
+// only after the event loop has read what arrived meanwhile: handed on at
+// once, the embedding reads would chain ahead of every plain request still
+// being read. On a PostgreSQL server the lane is half the pool wide, so the
+// other half stays free for the rest.
+
+import type { Db } from "../db/types.ts";
+
+export class Lane {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** Plain requests between arrival and answer (counted where they go first). */
+  private plain = 0;
+  private readonly plainDone: (() => void)[] = [];
+
+  constructor(
+    readonly width: number,
+    private readonly plainFirst = false,
+  ) {}
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.running >= this.width) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      while (this.plainFirst && this.plain > 0)
+        await new Promise<void>((resolve) => this.plainDone.push(resolve));
+      return await fn();
+    } finally {
+      const next = this.waiting.shift();
+      // The turn passes to the next in line (`running` stays counted).
+      if (!next) this.running -= 1;
+      else if (this.plainFirst) setImmediate(next);
+      else next();
+    }
+  }
+
+  /** Runs a plain request's whole handling, from its arrival; embedding reads wait for it where plain goes first. */
+  async plainRequest<T>(fn: () => Promise<T>): Promise<T> {
+    if (!this.plainFirst) return fn();
+    this.plain += 1;
+    try {
+      return await fn();
+    } finally {
+      this.plain -= 1;
+      if (this.plain === 0) for (const wake of this.plainDone.splice(0)) wake();
+    }
+  }
+
+  /** The database with every transaction taken through this lane. */
+  gate(db: Db): Db {
+    return { ...db, transaction: (fn) => this.run(() => db.transaction(fn)) };
+  }
+}
+
+/** The lane of embedding reads for this database. */
+export function embedLane(db: Db, poolSize = 10): Lane {
+  return db.kind === "pglite" ? new Lane(1, true) : new Lane(Math.max(1, Math.floor(poolSize / 2)));
+}
