@@ -10,7 +10,6 @@ import { median } from "./sizes";
 
 const CHEF = "chef@saporenta.test";
 const PASSWORD = process.env.SAPORENTA_DEMO_PASSWORD ?? "saporenta-demo-2026";
-const DRAFT = "Ofada stew (draft)";
 export const UPLOAD_BYTES = 52_428_800;
 
 /** The file to upload: 50 MiB, the most the app accepts. */
@@ -119,11 +118,19 @@ async function openModuleForm(page: Page, appUrl: string): Promise<void> {
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Studio" }).click();
-  await page
-    .getByRole("listitem")
-    .filter({ hasText: DRAFT })
-    .getByRole("button", { name: "Edit lesson" })
-    .click();
+  // A lesson of its own: the Studio list shows only the newest 100, which other benches may fill.
+  await page.getByRole("button", { name: "Create new lesson" }).click();
+  const fields: [string, string][] = [
+    ["Lesson title", "Bench upload lesson"],
+    ["Description", "A lesson made for the upload benchmark."],
+    ["Cuisine (for example, Nigerian)", "Nigerian"],
+    ["Dish (for example, Jollof rice)", "Ofada stew"],
+    ["Duration in minutes", "60"],
+    ["Price in NGN", "1500"],
+  ];
+  for (const [label, value] of fields) await page.getByLabel(label).fill(value);
+  await page.getByRole("button", { name: "Save lesson" }).click();
+  await page.getByText("Lesson saved. It is not published.").waitFor();
   await page.getByRole("button", { name: "Manage lesson modules" }).click();
   await page.getByRole("button", { name: "Add module" }).click();
 }
