@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
 import { benchConversationPolling, benchOpening, seedLongThread } from "./conversations";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
+import { benchResume } from "./resume";
 import { buildSizes } from "./sizes";
 import { benchStudio } from "./studio";
 import { firstPaintMs } from "./startup";
@@ -105,6 +106,24 @@ try {
     `  foreground             ${polling.foregroundPerMinute.toFixed(2)}   (cadence: 60/45 + 60/30 = 3.33)`,
   );
   console.log(`  background             ${polling.backgroundPerMinute.toFixed(2)}   (target 0)`);
+
+  const resume = await withPhone((page) => benchResume(page, address(appServer)));
+  const asked = (path: string) => resume.requests[path] ?? 0;
+  const others = Object.entries(resume.requests)
+    .filter(([path]) => !["/rest/v1/profiles", "/rest/v1/notifications", "/rest/v1/courses"].includes(path))
+    .map(([path, n]) => `${path} ${n}`);
+  console.log("\nOne return to the foreground (Discover searched and filtered, notifications open, bell)");
+  console.log(
+    `  notifications          ${asked("/rest/v1/notifications")}   (target 2: the list and the bell, once each)`,
+  );
+  console.log(`  catalogue              ${asked("/rest/v1/courses")}   (target 0: Discover keeps its cards)`);
+  console.log(`  member refresh         ${asked("/rest/v1/profiles")}   (the shell's one refresh)`);
+  if (others.length > 0) console.log(`  other requests         ${others.join(", ")}`);
+  console.log(
+    `  screens rebuilt        ${resume.remounted.length}${resume.remounted.length ? ` (${resume.remounted.join(", ")})` : ""}   (target 0 of 4)`,
+  );
+  console.log(`  loud refresh shown     ${resume.loudRefresh ? "yes" : "no"}   (target no)`);
+  console.log(`  search and chip kept   ${resume.discoverKept ? "yes" : "no"}`);
 
   const video = await withPhone((page) =>
     benchVideoReady(page, address(appServer), `${address(bareServer)}/video.html`),
