@@ -6,6 +6,7 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import Security from "@mui/icons-material/Security";
 import Card from "@mui/material/Card";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -79,15 +80,13 @@ export function AccountEntries({ member }: { member: Member }) {
     <Card variant="outlined">
       <List disablePadding>
         {shown.map((entry) => (
-          <ListItemButton
-            key={entry.label}
-            sx={{ minHeight: 56 }}
-            onClick={() => void pages.push(() => entry.page(member))}
-          >
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.label} />
-            <ChevronRight aria-hidden />
-          </ListItemButton>
+          <ListItem key={entry.label} disablePadding>
+            <ListItemButton sx={{ minHeight: 56 }} onClick={() => void pages.push(() => entry.page(member))}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText primary={entry.label} />
+              <ChevronRight aria-hidden />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Card>
