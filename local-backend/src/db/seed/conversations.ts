@@ -26,7 +26,7 @@ export async function seedConversations(tx: Queryable, now: number): Promise<voi
   const rows: SeedRow[] = [];
   for (let i = 0; i < LONG_THREAD_EXTRA; i += 1) {
     const fromLearner = i % 2 === 0;
-    const topic = TOPICS[i % TOPICS.length] ?? "the lesson";
+    const topic = TOPICS[Math.floor(i / 2) % TOPICS.length] ?? "the lesson";
     // Hours ago: from about 40 days back up to two days back, oldest first.
     const ago = 41 * 24 - i * 20;
     rows.push({
