@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectAccessible, signIn } from "./support";
 
 test("a learner opens the bell's announcement, clears unread, and the dot goes", async ({ page }) => {

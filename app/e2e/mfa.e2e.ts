@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { MFA_DEMO_SECRET } from "../../local-backend/src/db/seed/accounts";
 import { expectAccessible, signIn, totp } from "./support";
 

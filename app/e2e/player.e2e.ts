@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectAccessible, setVisible, signIn } from "./support";
 
 const video = (page: Page) => page.locator("video");
