@@ -8,6 +8,7 @@ import { startBackend, testSettings } from "@saporenta/local-backend";
 import { DEMO_ACCOUNTS } from "../../local-backend/src/db/seed";
 import { benchAdmin } from "./admin";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
+import { LOOPBACK_BYPASS, NO_LOOKUPS_ARG, startOffLoopbackGuard } from "../e2e/offLoopback";
 import { benchConversationPolling, benchOpening, seedLongThread } from "./conversations";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
@@ -62,9 +63,12 @@ const bareServer = await preview({
   build: { outDir: out("bare") },
   preview: { host: "127.0.0.1", port: 0 },
 });
+// As in the journeys: no name lookups, and whatever is bound off loopback is refused and counted.
+const guard = await startOffLoopbackGuard();
 const browser = await chromium.launch({
   executablePath: CHROMIUM_PATH,
-  args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
+  args: [...CHROMIUM_ARGS, NO_LOOKUPS_ARG, "--autoplay-policy=no-user-gesture-required"],
+  proxy: { server: guard.server, bypass: LOOPBACK_BYPASS },
 });
 
 /** A fresh phone-sized page; closed with its context after `measure`. */
@@ -206,8 +210,14 @@ try {
   console.log(
     `  requests per minute, background           ${talk.backgroundPerMinute.toFixed(2)}   (target 0)`,
   );
+  const refusedHosts = [...new Set(guard.refused.map((r) => r.split(" ")[1] ?? ""))];
+  console.log("\nConnections bound off loopback during the benchmark (refused on loopback)");
+  console.log(
+    `  refused                ${guard.refused.length}${refusedHosts.length ? `   (${refusedHosts.join(", ")})` : ""}`,
+  );
 } finally {
   await browser.close();
+  await guard.close();
   await appServer.close();
   await bareServer.close();
   await backend.stop();

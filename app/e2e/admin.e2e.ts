@@ -1,14 +1,11 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { settingsFromEnv } from "@saporenta/local-backend";
 import { E2E, expectAccessible, setVisible, signIn } from "./support";
-import { keepOffline, shot } from "./journeyHelpers";
+import { shot } from "./journeyHelpers";
 
 // The second administrator's fixed demo id (see local-backend/src/db/seed/ids.ts).
 const OPS_ADMIN = "5a000001-0000-4000-8000-000000000021";
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 async function openWorkspace(page: Page, email = "admin@saporenta.test"): Promise<void> {
   await signIn(page, email);
@@ -49,7 +46,6 @@ test("an administrator finds a learner by the first letters of her name and susp
     hasTouch: true,
   });
   const learner = await learnerContext.newPage();
-  await keepOffline(learner);
   await signIn(learner, "zainab@saporenta.test");
   await expect(learner.getByRole("navigation", { name: "Main" })).toBeVisible({ timeout: 15_000 });
 

@@ -1,9 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { keepOffline, shot } from "./journeyHelpers";
+import { expect, test } from "./fixtures";
+import { shot } from "./journeyHelpers";
 import { expectAccessible, signIn } from "./support";
 
-test.beforeEach(async ({ page, context }) => {
-  await keepOffline(page);
+test.beforeEach(async ({ context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
 });
 

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page, type Request } from "@playwright/test";
+import type { Browser, Page, Request } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { pullDown, shot } from "./journeyHelpers";
 import { expectAccessible, signIn } from "./support";
 

@@ -1,13 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectAccessible, signIn } from "./support";
-import { keepOffline, pullDown, selectedTab, shot } from "./journeyHelpers";
+import { pullDown, selectedTab, shot } from "./journeyHelpers";
 
 const classes = (page: Page) => page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem");
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 test("a learner browses Discover, opens a lesson, checks their account and signs out", async ({ page }) => {
   await signIn(page, "learner@saporenta.test");

@@ -1,10 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** Journeys stay on loopback: any request for another host fails (lesson pictures come from the backend). */
-export async function keepOffline(page: Page): Promise<void> {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
-}
-
 /** The bottom tab shown as current. */
 export const selectedTab = (page: Page): Locator =>
   page.getByRole("navigation", { name: "Main" }).locator('[aria-current="page"]');

@@ -1,11 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { newAccount } from "./accounts";
-import { keepOffline, shot } from "./journeyHelpers";
+import { shot } from "./journeyHelpers";
 import { expectAccessible, signIn } from "./support";
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 test("a chef edits the chef profile and sees the new headline", async ({ page }) => {
   const { email, password } = await newAccount("profile-chef", "instructor", "Ada Chef");

@@ -1,11 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { newAccount } from "./accounts";
-import { keepOffline, shot } from "./journeyHelpers";
+import { shot } from "./journeyHelpers";
 import { expectAccessible, mailbox, openSignIn } from "./support";
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 test("a learner resets a forgotten password from the mailed link and signs in with the new one", async ({
   page,

@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { TOTP } from "otpauth";
 import { newAccount } from "./accounts";
-import { keepOffline, shot } from "./journeyHelpers";
+import { shot } from "./journeyHelpers";
 import { expectAccessible, setVisible, signIn } from "./support";
 
 // Each code is good once, and the service accepts one step either side, so the
@@ -11,10 +11,6 @@ const codeAt = (secret: string, offsetSeconds: number) =>
   new TOTP({ secret, digits: 6, period: 30, algorithm: "SHA1" }).generate({
     timestamp: Date.now() + offsetSeconds * 1000,
   });
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 test("a member adds an authenticator, signs in with it, and removes it with a current code", async ({
   page,

@@ -1,10 +1,6 @@
 import { expect, test } from "./fixtures";
 import { expectAccessible, signIn } from "./support";
-import { keepOffline, selectedTab, shot } from "./journeyHelpers";
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
+import { selectedTab, shot } from "./journeyHelpers";
 
 test("back on the Inbox tab goes to Discover", async ({ page }) => {
   await signIn(page, "learner@saporenta.test");

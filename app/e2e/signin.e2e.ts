@@ -1,12 +1,8 @@
 import { expect, test } from "./fixtures";
 import { expectAccessible, mailbox, openSignIn, uniqueEmail } from "./support";
-import { keepOffline, shot } from "./journeyHelpers";
+import { shot } from "./journeyHelpers";
 
 const NEW_PASSWORD = "a-fresh-chef-password";
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 test("a new chef signs up, confirms by mail, signs in and has a chef account", async ({ page }) => {
   const email = uniqueEmail("chef");
@@ -64,7 +60,6 @@ test("a new person chooses Chef, continues with Google and arrives signed in as 
   const chooserOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: "Continue with Google" }).click();
   const chooser = await chooserOpened;
-  await keepOffline(chooser);
   await expect(page.getByRole("status")).toContainText("Finish Google sign-in in your browser.");
   await expect(chooser.getByRole("heading", { name: "Choose an account" })).toBeVisible();
   await chooser.getByLabel("Name").fill("Bisi Google");

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { settingsFromEnv } from "@saporenta/local-backend";
 import { shot } from "./journeyHelpers";
 import { DEMO_PASSWORD, E2E, expectAccessible, signIn } from "./support";

@@ -1,13 +1,9 @@
 import { expect, test } from "./fixtures";
 import { E2E, expectAccessible, openSignIn } from "./support";
-import { keepOffline, shot } from "./journeyHelpers";
+import { shot } from "./journeyHelpers";
 
 const FEED = `${E2E.websiteUrl}/downloads/android-release.json`;
 const DOWNLOAD = `${E2E.websiteUrl}/downloads/saporenta-release.apk`;
-
-test.beforeEach(async ({ page }) => {
-  await keepOffline(page);
-});
 
 test("the website's own feed names this build: the button offers nothing and says so on a tap", async ({
   page,
