@@ -38,9 +38,10 @@ export const theme = createTheme({
     MuiTextField: {
       defaultProps: { variant: "filled" },
     },
-    // Filled white, rounded 20, and no outline or underline in any state.
+    // Filled white, rounded 20, no outline; Material's indicator line stays,
+    // inside the rounded corners, at 4.5:1 against the white (#767676), so
+    // the field can be found without its label.
     MuiFilledInput: {
-      defaultProps: { disableUnderline: true },
       styleOverrides: {
         root: {
           backgroundColor: "#FFFFFF",
@@ -48,12 +49,18 @@ export const theme = createTheme({
           "&:hover": { backgroundColor: "#FFFFFF" },
           "&.Mui-focused": { backgroundColor: "#FFFFFF" },
           "&.Mui-disabled": { backgroundColor: "#FFFFFF" },
-          "&::before, &::after": { display: "none" },
+          "&::before, &::after": { left: 20, right: 20 },
+          "&::before": { borderBottomColor: "#767676" },
+          "&:hover:not(.Mui-disabled, .Mui-error)::before": { borderBottomColor: "#4D4D4D" },
         },
       },
     },
+    // Every control gets at least 48 by 48 px to touch; the look stays.
     MuiButton: {
-      styleOverrides: { root: { textTransform: "none", borderRadius: 20 } },
+      styleOverrides: { root: { textTransform: "none", borderRadius: 20, minHeight: 48, minWidth: 48 } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
   },
 });

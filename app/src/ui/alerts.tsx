@@ -86,11 +86,18 @@ function ChoiceDialog({ request }: { request: ChoiceRequest }) {
 function NoticeBar({ request }: { request: NoticeRequest }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  // Our own timer: the bar's own one waits while it is hovered or focused,
+  // and a message must close when its time is up.
+  useEffect(() => {
+    const timer = setTimeout(() => setOpen(false), request.durationMs);
+    return () => clearTimeout(timer);
+  }, [request.durationMs]);
   return (
     <Snackbar
       open={open}
       message={request.text}
-      autoHideDuration={request.durationMs}
+      // Above the bottom navigation bar (56 px and the safe area), never over it.
+      sx={{ bottom: { xs: "calc(64px + env(safe-area-inset-bottom))" } }}
       onClose={(_event, reason) => {
         // Only its time (or its own buttons) closes the bar, not a tap elsewhere.
         if (reason !== "clickaway") close();

@@ -148,7 +148,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   return (
     <StackContext.Provider value={stack}>
-      <Box aria-hidden={entries.length > 0 || undefined}>{children}</Box>
+      {/* What lies beneath an open page can be neither read nor reached. */}
+      <Box aria-hidden={entries.length > 0 || undefined} inert={entries.length > 0 || undefined}>
+        {children}
+      </Box>
       {entries.map((entry, index) => (
         <Page key={entry.id} entry={entry} onClose={onClose} top={index === entries.length - 1} />
       ))}

@@ -312,6 +312,19 @@ describe("alerts", () => {
       expect(view).not.toHaveBeenCalled();
     });
 
+    it("closes when its 4 seconds are up although it is hovered and its action focused", async () => {
+      renderWithApp(<p>screen</p>, { controller: controllerFor({ userId: "u1" }) });
+      act(() => {
+        showNotice("You have new Saporenta notifications.", { action: { label: "View", onPress: () => {} } });
+      });
+      const bar = screen.getByText("You have new Saporenta notifications.");
+      fireEvent.mouseEnter(bar);
+      act(() => screen.getByRole("button", { name: "View" }).focus());
+      await act(() => vi.advanceTimersByTimeAsync(4000));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.queryByText("You have new Saporenta notifications.")).toBeNull();
+    });
+
     it("the action runs and closes the bar; dismiss removes a waiting message", async () => {
       renderWithApp(<p>screen</p>, { controller: controllerFor({ userId: "u1" }) });
       const view = vi.fn();

@@ -45,7 +45,14 @@ const INTRO: Partial<Record<DataKind, string>> = {
 const NO_ROWS: Row[] = [];
 
 /** One of the member's own lists: the newest 100 rows, pulled, retried and quietly polled. */
-export function MemberData({ kind }: { kind: DataKind }) {
+export function MemberData({
+  kind,
+  headingLevel = "h1",
+}: {
+  kind: DataKind;
+  /** The title is the tab's one h1; on a page under its own title bar it is an h2. */
+  headingLevel?: "h1" | "h2";
+}) {
   const controller = useController();
   const pages = usePageStack();
   const mounted = useMounted();
@@ -114,7 +121,7 @@ export function MemberData({ kind }: { kind: DataKind }) {
   return (
     <PullToRefresh onRefresh={() => refresh(false)}>
       <Stack spacing={2} sx={{ p: 2 }}>
-        <Typography variant="h4" component="h2">
+        <Typography variant="h4" component={headingLevel}>
           {screenTitle(kind)}
         </Typography>
         {intro !== undefined && kind !== "lessons" && <Typography color="text.secondary">{intro}</Typography>}

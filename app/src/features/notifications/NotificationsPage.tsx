@@ -8,7 +8,7 @@ export function NotificationsPage({ onClose }: { onClose: () => void }) {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageBar title="Notifications" onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <MemberData kind="notifications" />
+        <MemberData kind="notifications" headingLevel="h2" />
       </Box>
     </Box>
   );
