@@ -157,14 +157,16 @@ test("a send whose reply is lost is retried with the same message id and stored 
   const text = `Shall I soak the rice first? ${Date.now()}`;
   await page.getByRole("textbox", { name: "Message" }).fill(text);
   await page.getByRole("button", { name: "Send message" }).click();
-  await expect(page.getByRole("alert")).toHaveText(
-    "Connection unavailable. Check your internet and try again.",
-  );
+  // The bell's own notice may be up as well: look for the screen's message by its text.
+  const lost = page
+    .getByRole("alert")
+    .filter({ hasText: "Connection unavailable. Check your internet and try again." });
+  await expect(lost).toHaveCount(1);
   await expect(page.getByRole("textbox", { name: "Message" })).toHaveValue(text);
 
   await page.getByRole("button", { name: "Send message" }).click();
   await expect(page.getByRole("textbox", { name: "Message" })).toHaveValue("");
-  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect(lost).toHaveCount(0);
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(sent[0]);
   await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
@@ -179,7 +181,7 @@ test("the administrator answers a message from the message list", async ({ page 
 
   await expect(page.getByRole("heading", { name: "Reply", level: 1 })).toBeVisible();
   await page.getByRole("button", { name: "Send message" }).click();
-  await expect(page.getByRole("alert")).toHaveText("Write a message first.");
+  await expect(page.getByRole("alert").filter({ hasText: "Write a message first." })).toHaveCount(1);
   const answer = `We corrected the name on your receipt. ${Date.now()}`;
   await page.getByLabel("Your message").fill(`  ${answer}  `);
   await expectAccessible(page);
