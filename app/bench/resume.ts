@@ -2,7 +2,7 @@
 // the notifications list open above it and the bell in the top bar, how many
 // requests the return sends and how many of those screens are built anew.
 // Each polling screen should ask once, quietly; nothing should be rebuilt.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 
 const LEARNER = "learner@saporenta.test";
 const PASSWORD = process.env.SAPORENTA_DEMO_PASSWORD ?? "saporenta-demo-2026";
@@ -67,12 +67,16 @@ export async function benchResume(page: Page, appUrl: string): Promise<ResumeFig
     const path = new URL(url).pathname;
     requests[path] = (requests[path] ?? 0) + 1;
   };
-  await setVisible(page, false);
-  page.on("request", (request) => {
+  const onRequest = (request: Request) => {
     if (request.method() !== "OPTIONS") count(request.url());
-  });
+  };
+  await setVisible(page, false);
+  page.on("request", onRequest);
   await setVisible(page, true);
   await page.waitForLoadState("networkidle");
+  // Only the return is counted: closing the notifications page below makes
+  // the bell ask again (what was read there), which is not the return's.
+  page.off("request", onRequest);
 
   const after = (await page.evaluate(
     `(() => {
