@@ -63,3 +63,44 @@ test("a learner plays a booked module, skips, changes speed, pauses in the backg
   await expect.poll(() => time(page)).toBeCloseTo(position, 1);
   await page.screenshot({ path: "/tmp/shots/player-resumed.png" });
 });
+
+test("signing out while a module plays closes the player, releases the video and shows the sign-in form", async ({
+  page,
+}) => {
+  await signIn(page, "learner@saporenta.test");
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Learning" }).click();
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: "Smoky party jollof rice" })
+    .getByRole("button", { name: "Open lesson" })
+    .click();
+  await page.getByRole("button", { name: /Ingredients and mise en place/ }).click();
+  await page.getByRole("button", { name: "Play", exact: true }).click({ timeout: 30_000 });
+  await expect.poll(() => time(page)).toBeGreaterThan(0.5);
+  const playing = await video(page).elementHandle();
+  if (playing === null) throw new Error("no video element");
+
+  // The player covers the shell, so the sign-out comes from a second tab of the
+  // same browser, which shares the session.
+  const other = await page.context().newPage();
+  await other.goto("/");
+  await other.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "You" }).click();
+  await other.getByRole("button", { name: "Sign out" }).click();
+  await expect(other.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await other.close();
+
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Smoky party jollof rice" })).toHaveCount(0);
+  await expect(page.locator("video")).toHaveCount(0);
+  await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
+  // Stopped and let go of its source, so nothing keeps downloading or playing unseen.
+  expect(
+    await playing.evaluate((v: HTMLVideoElement) => ({
+      paused: v.paused,
+      src: v.getAttribute("src"),
+      connected: v.isConnected,
+    })),
+  ).toEqual({ paused: true, src: null, connected: false });
+  await expectAccessible(page);
+  await page.screenshot({ path: "/tmp/shots/player-signed-out.png" });
+});
