@@ -48,6 +48,24 @@ describe("the bell's polling", () => {
     bell.stop();
   });
 
+  it("counts its 30 seconds afresh from a return to the foreground", async () => {
+    const { account, bell, lifecycle } = setUp();
+    bell.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(20_000);
+    lifecycle.set("paused");
+    await vi.advanceTimersByTimeAsync(5_000);
+    lifecycle.set("resumed");
+    await settle();
+    expect(account.calls).toBe(2);
+    // The old cadence would tick 5 seconds after the return.
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
+    expect(account.calls).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(account.calls).toBe(3);
+    bell.stop();
+  });
+
   it("sends nothing for ten minutes in the background and polls once at once on return", async () => {
     const { account, bell, lifecycle } = setUp();
     bell.start();

@@ -42,6 +42,7 @@ export class BellWatch {
   private notice: Removable | null = null;
   private shown = false;
   private stops: (() => void)[] = [];
+  private timer: ReturnType<typeof setInterval> | null = null;
   /** Whether the bell was allowed at the previous account notice. */
   private wasAllowed: boolean;
 
@@ -58,9 +59,9 @@ export class BellWatch {
   start(): void {
     this.shown = true;
     this.wasAllowed = this.allowed;
-    const timer = setInterval(() => void this.refresh(), BELL_POLL_MS);
+    this.restartCadence();
     this.stops = [
-      () => clearInterval(timer),
+      () => this.stopCadence(),
       this.deps.account.subscribe(() => this.accountChanged()),
       this.deps.lifecycle.listen((state) => this.lifecycleChanged(state === "resumed")),
     ];
@@ -146,9 +147,22 @@ export class BellWatch {
     if (this.allowed && (notice.reset || !wasAllowed)) void this.refresh();
   }
 
+  /** The next tick comes a full period after now. */
+  private restartCadence(): void {
+    this.stopCadence();
+    this.timer = setInterval(() => void this.refresh(), BELL_POLL_MS);
+  }
+
+  private stopCadence(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
   private lifecycleChanged(resumed: boolean): void {
     this.foreground = resumed;
     if (resumed) {
+      // Back in the foreground: poll now, and count the period from here.
+      this.restartCadence();
       void this.refresh();
       return;
     }
