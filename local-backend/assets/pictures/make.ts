@@ -80,7 +80,7 @@ const FOOD: Record<Kind, { base: string; bits: string[] }> = {
   fried: { base: "#e59866", bits: ["#a04000", "#f4d03f", "#27ae60"] },
 };
 
-export interface PictureSpec {
+export interface PictureDef {
   seed: number;
   width: number;
   height: number;
@@ -93,19 +93,19 @@ function kindOf(dish: string): Kind {
   return KINDS.find(([pattern]) => pattern.test(dish))?.[1] ?? "curry";
 }
 
-// Runs inside the page: everything it needs comes in `spec`.
-function draw(spec: PictureSpec): string {
-  let state = spec.seed * 2654435761;
+// Runs inside the page: everything it needs comes in `def`.
+function draw(def: PictureDef): string {
+  let state = def.seed * 2654435761;
   const random = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state / 2147483648;
   };
   const canvas = document.createElement("canvas");
-  canvas.width = spec.width;
-  canvas.height = spec.height;
+  canvas.width = def.width;
+  canvas.height = def.height;
   const g = canvas.getContext("2d");
   if (!g) throw new Error("no 2d canvas");
-  const { width: w, height: h, palette, food } = spec;
+  const { width: w, height: h, palette, food } = def;
 
   // Tablecloth.
   const cloth = g.createLinearGradient(0, 0, w, h);
@@ -193,7 +193,7 @@ function draw(spec: PictureSpec): string {
     }
   };
 
-  switch (spec.kind) {
+  switch (def.kind) {
     case "soup": {
       g.fillStyle = "#f3efe6";
       g.beginPath();
@@ -242,7 +242,7 @@ function draw(spec: PictureSpec): string {
     case "tacos": {
       for (let i = 0; i < 3; i++) {
         const y = cy + (i - 1) * fr * 0.55;
-        if (spec.kind === "skewers") {
+        if (def.kind === "skewers") {
           g.strokeStyle = "#c8a27a";
           g.lineWidth = 5;
           g.beginPath();
@@ -329,10 +329,10 @@ function draw(spec: PictureSpec): string {
     default: {
       blob(cx, cy, fr, food.base);
       scatter(
-        spec.kind === "rice" ? 160 : 40,
+        def.kind === "rice" ? 160 : 40,
         fr * 0.85,
         food.bits,
-        spec.kind === "rice" ? fr * 0.035 : fr * 0.08,
+        def.kind === "rice" ? fr * 0.035 : fr * 0.08,
       );
     }
   }
@@ -378,7 +378,7 @@ async function main(): Promise<void> {
       const palette = CUISINES[lesson.cuisine.toLowerCase()] ?? CUISINES.french;
       if (!palette) throw new Error(`no palette for ${lesson.cuisine}`);
       const kind = kindOf(lesson.dish);
-      const spec: PictureSpec = {
+      const def: PictureDef = {
         seed: lesson.number,
         width: WIDTH,
         height: HEIGHT,
@@ -386,7 +386,7 @@ async function main(): Promise<void> {
         kind,
         food: FOOD[kind],
       };
-      const dataUrl = await page.evaluate(draw, spec);
+      const dataUrl = await page.evaluate(draw, def);
       const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
       const file = path.join(HERE, `lesson-${lesson.number}.webp`);
       await writeFile(file, bytes);

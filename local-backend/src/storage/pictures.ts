@@ -20,7 +20,7 @@ async function exists(file: string): Promise<boolean> {
 /**
  * Puts the drawn demo pictures into the public bucket as lessons/<n>.webp
  * (objects already there are left alone) and gives the demo lessons' picture
- * addresses this backend's origin: the seed writes them as paths, and a
+ * addresses this backend's origin: the demo data writes them as paths, and a
  * backend started again on another port moves its own loopback addresses
  * along. Addresses elsewhere are not touched.
  */

@@ -71,12 +71,12 @@ export function ProfileEditor({ member, chef }: ProfileEditorProps) {
     if (outcome && !outcome.ok && shown.current) setError(outcome.error);
   }
 
-  const field = (spec: (typeof CHEF_FIELDS)[number]) => (
+  const field = (def: (typeof CHEF_FIELDS)[number]) => (
     <ProfileTextField
-      key={spec.key}
-      spec={spec}
-      value={texts[spec.key] ?? ""}
-      error={problems[spec.key]}
+      key={def.key}
+      def={def}
+      value={texts[def.key] ?? ""}
+      error={problems[def.key]}
       disabled={saving}
       onChange={edit}
     />

@@ -1,8 +1,8 @@
 import TextField from "@mui/material/TextField";
-import { maxLength, type TextFieldSpec } from "./profileRules";
+import { maxLength, type TextFieldDef } from "./profileRules";
 
 export interface ProfileTextFieldProps {
-  spec: TextFieldSpec;
+  def: TextFieldDef;
   value: string;
   error?: string;
   disabled: boolean;
@@ -10,19 +10,19 @@ export interface ProfileTextFieldProps {
 }
 
 /** One text field of the profile editor: its length limit without a counter, its message below. */
-export function ProfileTextField({ spec, value, error, disabled, onChange }: ProfileTextFieldProps) {
+export function ProfileTextField({ def, value, error, disabled, onChange }: ProfileTextFieldProps) {
   return (
     <TextField
-      label={spec.label}
+      label={def.label}
       value={value}
       disabled={disabled}
-      multiline={spec.lines > 1}
-      minRows={spec.lines > 1 ? spec.lines : undefined}
+      multiline={def.lines > 1}
+      minRows={def.lines > 1 ? def.lines : undefined}
       error={error !== undefined}
       helperText={error}
-      onChange={(e) => onChange(spec.key, e.target.value)}
+      onChange={(e) => onChange(def.key, e.target.value)}
       slotProps={{
-        htmlInput: { maxLength: maxLength(spec.key), ...(spec.numeric ? { inputMode: "numeric" } : {}) },
+        htmlInput: { maxLength: maxLength(def.key), ...(def.numeric ? { inputMode: "numeric" } : {}) },
       }}
     />
   );

@@ -24,14 +24,14 @@ export const CUISINES = [
   "French",
 ] as const;
 
-export interface TextFieldSpec {
+export interface TextFieldDef {
   key: string;
   label: string;
   lines: number;
   numeric?: boolean;
 }
 
-export const CHEF_FIELDS: readonly TextFieldSpec[] = [
+export const CHEF_FIELDS: readonly TextFieldDef[] = [
   { key: "headline", label: "Headline", lines: 1 },
   { key: "bio", label: "About you", lines: 4 },
   { key: "years_experience", label: "Years of experience", lines: 1, numeric: true },
@@ -44,7 +44,7 @@ export const COOKING_TEXT_FIELDS = {
   city: { key: "city", label: "City", lines: 1 },
   savedDishes: { key: "saved_dishes", label: "Saved dishes (comma separated)", lines: 2 },
   notes: { key: "notes", label: "Recommendation preferences", lines: 3 },
-} satisfies Record<string, TextFieldSpec>;
+} satisfies Record<string, TextFieldDef>;
 
 /** The longest text a field takes: the about text is long-form, the rest are short. */
 export const maxLength = (key: string): number => (key === "bio" ? 4000 : 500);

@@ -26,7 +26,7 @@ import {
   validate,
   type Choice,
   type FieldErrors,
-  type FieldSpec,
+  type FieldDef,
   type TextKey,
   type Texts,
 } from "./lessonEditorRules";
@@ -35,13 +35,13 @@ const INTRO =
   "Save your lesson details here, then manage modules and upload their videos. Schedule live sessions from Teaching calendar in your Studio. Submission for review is still being migrated. Saving does not publish your lesson.";
 
 function LessonField({
-  spec,
+  def,
   value,
   error,
   disabled,
   onChange,
 }: {
-  spec: FieldSpec;
+  def: FieldDef;
   value: string;
   error: string | undefined;
   disabled: boolean;
@@ -49,16 +49,16 @@ function LessonField({
 }) {
   return (
     <TextField
-      label={spec.label}
+      label={def.label}
       value={value}
-      onChange={(event) => onChange(spec.key, event.target.value)}
+      onChange={(event) => onChange(def.key, event.target.value)}
       disabled={disabled}
-      required={spec.required}
-      multiline={spec.lines > 1}
-      minRows={spec.lines > 1 ? spec.lines : undefined}
+      required={def.required}
+      multiline={def.lines > 1}
+      minRows={def.lines > 1 ? def.lines : undefined}
       error={error !== undefined}
       helperText={error}
-      slotProps={{ htmlInput: spec.numeric ? { inputMode: "decimal" } : {} }}
+      slotProps={{ htmlInput: def.numeric ? { inputMode: "decimal" } : {} }}
       fullWidth
     />
   );
@@ -155,12 +155,12 @@ export function LessonEditor({ row }: { row: Row | null }) {
   }
 
   const busy = saving.busy;
-  const field = (spec: FieldSpec) => (
+  const field = (def: FieldDef) => (
     <LessonField
-      key={spec.key}
-      spec={spec}
-      value={texts[spec.key]}
-      error={fieldErrors[spec.key]}
+      key={def.key}
+      def={def}
+      value={texts[def.key]}
+      error={fieldErrors[def.key]}
       disabled={busy}
       onChange={changeText}
     />

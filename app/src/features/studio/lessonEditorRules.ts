@@ -16,7 +16,7 @@ export type TextKey =
 export type Texts = Record<TextKey, string>;
 export type FieldErrors = Partial<Record<TextKey, string>>;
 
-export interface FieldSpec {
+export interface FieldDef {
   key: TextKey;
   label: string;
   lines: number;
@@ -24,7 +24,7 @@ export interface FieldSpec {
   required: boolean;
 }
 
-const field = (key: TextKey, label: string, lines = 1, required = true, numeric = false): FieldSpec => ({
+const field = (key: TextKey, label: string, lines = 1, required = true, numeric = false): FieldDef => ({
   key,
   label,
   lines,
@@ -33,13 +33,13 @@ const field = (key: TextKey, label: string, lines = 1, required = true, numeric 
 });
 
 /** The text fields before the two choices, then those after them, in the form's order. */
-export const FIELDS_BEFORE_CHOICES: readonly FieldSpec[] = [
+export const FIELDS_BEFORE_CHOICES: readonly FieldDef[] = [
   field("title", "Lesson title"),
   field("description", "Description", 4),
   field("cuisine", "Cuisine (for example, Nigerian)"),
   field("dish", "Dish (for example, Jollof rice)"),
 ];
-export const FIELDS_AFTER_CHOICES: readonly FieldSpec[] = [
+export const FIELDS_AFTER_CHOICES: readonly FieldDef[] = [
   field("language", "Teaching language"),
   field("duration_minutes", "Duration in minutes", 1, true, true),
   field("price", "Price in NGN", 1, true, true),
@@ -132,11 +132,11 @@ function ownRule(key: TextKey, text: string): string | null {
 }
 
 /** One field's message, in the order: required, its own rule, length. */
-export function fieldError(spec: FieldSpec, raw: string): string | null {
+export function fieldError(def: FieldDef, raw: string): string | null {
   const text = raw.trim();
-  if (spec.required && text === "") return REQUIRED;
+  if (def.required && text === "") return REQUIRED;
   if (text !== "") {
-    const own = ownRule(spec.key, text);
+    const own = ownRule(def.key, text);
     if (own !== null) return own;
   }
   return text.length > MAX_TEXT ? TOO_LONG : null;
@@ -144,9 +144,9 @@ export function fieldError(spec: FieldSpec, raw: string): string | null {
 
 export function validate(texts: Texts): FieldErrors {
   const errors: FieldErrors = {};
-  for (const spec of ALL_FIELDS) {
-    const message = fieldError(spec, texts[spec.key]);
-    if (message !== null) errors[spec.key] = message;
+  for (const def of ALL_FIELDS) {
+    const message = fieldError(def, texts[def.key]);
+    if (message !== null) errors[def.key] = message;
   }
   return errors;
 }
