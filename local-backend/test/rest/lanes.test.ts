@@ -1,9 +1,4 @@
-import { execFile } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_USERS } from "../../src/db/seed.ts";
-import { startBackend, testSettings, type RunningBackend } from "../../src/index.ts";
-import { signJwt } from "../../src/jwt.ts";
+import { describe, expect, it } from "vitest";
 import { Lane } from "../../src/rest/lanes.ts";
 
 function held() {
@@ -35,35 +30,44 @@ describe("a lane", () => {
   });
 });
 
-// PGlite runs one statement at a time on the backend's thread. The client is
-// a process of its own, as the app is, so that it can send while the backend
-// is busy.
-describe.skipIf(!!process.env.DATABASE_URL)("embedding reads on PGlite", () => {
-  let backend: RunningBackend;
-  let token: string;
-  beforeAll(async () => {
-    backend = await startBackend(testSettings({ seed: true }));
-    const now = Math.floor(Date.now() / 1000);
-    token = await signJwt(
-      { sub: DEMO_USERS.chef, role: "authenticated", aal: "aal1", iat: now, exp: now + 3600 },
-      backend.settings.jwtSecret,
-    );
-  });
-  afterAll(async () => {
-    await backend.stop();
+// On PGlite an embedding read cannot be interrupted once it runs, so the
+// lane lets a plain request that has already arrived finish before the next
+// embedding read starts. Driven step by step: timing a real server would only
+// show the order some of the time.
+describe("a lane where plain requests go first", () => {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it("holds the next embedding read until the plain requests that arrived meanwhile are answered", async () => {
+    const lane = new Lane(1, true);
+    const order: string[] = [];
+    const heavyGate = held();
+    const plainGate = held();
+    const first = lane.run(async () => {
+      order.push("heavy 1");
+      await heavyGate.promise;
+    });
+    const second = lane.run(async () => {
+      order.push("heavy 2");
+    });
+    const plain = lane.plainRequest(async () => {
+      order.push("plain");
+      await plainGate.promise;
+      order.push("plain answered");
+    });
+    heavyGate.release();
+    await first;
+    await turn();
+    await turn();
+    expect(order).toEqual(["heavy 1", "plain"]);
+    plainGate.release();
+    await Promise.all([plain, second]);
+    expect(order).toEqual(["heavy 1", "plain", "plain answered", "heavy 2"]);
   });
 
-  it("a plain read sent while six embedding reads wait is answered before most of them", async () => {
-    const client = fileURLToPath(new URL("./laneClient.mjs", import.meta.url));
-    const out = await new Promise<string>((resolve, reject) =>
-      execFile(process.execPath, [client, backend.apiUrl, backend.anonKey, token], (err, stdout) =>
-        err ? reject(err) : resolve(stdout),
-      ),
-    );
-    const finished = JSON.parse(out) as string[];
-    expect(finished.filter((f) => f === "heavy 200")).toHaveLength(6);
-    // Without the lane it comes last, after all six.
-    expect(finished.indexOf("light 200")).toBeGreaterThanOrEqual(0);
-    expect(finished.indexOf("light 200")).toBeLessThanOrEqual(3);
+  it("lets embedding reads run when no plain request is waiting", async () => {
+    const lane = new Lane(1, true);
+    const order: string[] = [];
+    await Promise.all([1, 2, 3].map((n) => lane.run(async () => void order.push(`heavy ${n}`))));
+    expect(order).toEqual(["heavy 1", "heavy 2", "heavy 3"]);
   });
 });
