@@ -10,12 +10,13 @@ afterAll(async () => {
   await backend.stop();
 });
 
-const api = (init: RequestInit = {}) =>
-  fetch(`${backend.apiUrl}/mailbox/api/messages?to=reader@example.test`, init);
+const api = (init: RequestInit = {}, to = "reader@example.test") =>
+  fetch(`${backend.apiUrl}/mailbox/api/messages?to=${encodeURIComponent(to)}`, init);
 
 describe("the mailbox", () => {
   it("answers its JSON only to the service key, as apikey or bearer token", async () => {
-    backend.mail.send("reader@example.test", "Reset your password", "Follow the link", [
+    // An address of its own: the refusal cases below send to theirs.
+    backend.mail.send("keyed-reader@example.test", "Reset your password", "Follow the link", [
       "http://x.test/recover",
     ]);
     const keyed: Record<string, string>[] = [
@@ -23,7 +24,7 @@ describe("the mailbox", () => {
       { authorization: `Bearer ${backend.serviceRoleKey}` },
     ];
     for (const headers of keyed) {
-      const res = await api({ headers });
+      const res = await api({ headers }, "keyed-reader@example.test");
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual([expect.objectContaining({ subject: "Reset your password" })]);
     }

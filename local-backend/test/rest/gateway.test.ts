@@ -283,12 +283,13 @@ describe("writes", () => {
   });
 
   it("inserts many rows, a listed key missing from a row becoming null", async () => {
-    const member = await gw.member(OWNER);
+    // Another learner's seats, so the owner's reads elsewhere see only the fixture's.
+    const member = await gw.member(STRANGER);
     const { data, error, status } = await member
       .from("gw_seats")
       .insert([
-        { lesson_id: 10, learner: OWNER, note: "a" },
-        { lesson_id: 11, learner: OWNER },
+        { lesson_id: 10, learner: STRANGER, note: "a" },
+        { lesson_id: 11, learner: STRANGER },
       ])
       .select("lesson_id,note");
     expect(error).toBeNull();
@@ -301,26 +302,31 @@ describe("writes", () => {
 
   it("updates and deletes the filtered rows, with and without representation", async () => {
     const member = await gw.member(OWNER);
-    const update = await member.from("gw_lessons").update({ price: 12 }).eq("id", 50);
+    const made = await member.from("gw_lessons").insert([
+      { id: 52, title: "Ragù", owner: OWNER },
+      { id: 53, title: "Pesto", owner: OWNER },
+    ]);
+    expect(made.error).toBeNull();
+    const update = await member.from("gw_lessons").update({ price: 12 }).eq("id", 52);
     expect([update.status, update.data, update.error]).toEqual([204, null, null]);
     const shaped = await member
       .from("gw_lessons")
       .update({ price: 13, rank: 9 })
-      .in("id", [50, 51])
+      .in("id", [52, 53])
       .select("id,price,rank")
       .order("id");
     expect([shaped.status, shaped.data]).toEqual([
       200,
       [
-        { id: 50, price: 13, rank: 9 },
-        { id: 51, price: 13, rank: 9 },
+        { id: 52, price: 13, rank: 9 },
+        { id: 53, price: 13, rank: 9 },
       ],
     ]);
-    const removed = await member.from("gw_lessons").delete().eq("id", 51).select("id");
-    expect([removed.status, removed.data]).toEqual([200, [{ id: 51 }]]);
-    const gone = await member.from("gw_lessons").delete().eq("id", 50);
+    const removed = await member.from("gw_lessons").delete().eq("id", 53).select("id");
+    expect([removed.status, removed.data]).toEqual([200, [{ id: 53 }]]);
+    const gone = await member.from("gw_lessons").delete().eq("id", 52);
     expect([gone.status, gone.error]).toEqual([204, null]);
-    const { data } = await member.from("gw_lessons").select("id").in("id", [50, 51]);
+    const { data } = await member.from("gw_lessons").select("id").in("id", [52, 53]);
     expect(data).toEqual([]);
   });
 
