@@ -12,8 +12,14 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   globalSetup: "./e2e/guardSetup.ts",
   retries: 0,
-  // One shared backend: journeys run one at a time so their data changes never cross.
-  workers: 1,
+  // One shared backend. The journeys run one at a time, so their data changes
+  // never cross; the reliability rows only read the demo data and write to
+  // accounts of their own, so they run beside them.
+  workers: 4,
+  projects: [
+    { name: "journeys", testIgnore: "reliability/**", workers: 1 },
+    { name: "reliability", testDir: "e2e/reliability", fullyParallel: true, workers: 3 },
+  ],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [
