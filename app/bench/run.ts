@@ -12,7 +12,9 @@ import { LOOPBACK_BYPASS, NO_LOOKUPS_ARG, startOffLoopbackGuard } from "../e2e/o
 import { benchConversationPolling, benchOpening, seedLongThread } from "./conversations";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
 import { benchPolling, benchVideoReady } from "./learning";
+import { benchReliability } from "./reliability";
 import { benchResume } from "./resume";
+import { formatReport } from "../e2e/reliability/tableReporter";
 import { buildSizes } from "./sizes";
 import { benchStudio } from "./studio";
 import { firstPaintMs } from "./startup";
@@ -210,6 +212,20 @@ try {
   console.log(
     `  requests per minute, background           ${talk.backgroundPerMinute.toFixed(2)}   (target 0)`,
   );
+  const reliability = await benchReliability(appRoot);
+  const held = reliability.faults.filter((f) => f.held).length;
+  const refusedSpoofs = reliability.spoofs.filter((s) => s.refused).length;
+  console.log("\nReliability journeys (fault injection, spoofed links and hostile texts)");
+  console.log(
+    `  fault rows             ${held} held, ${reliability.faults.length - held} failed   (target: every row held)`,
+  );
+  console.log(
+    `  spoof cases            ${refusedSpoofs} of ${reliability.spoofs.length} refused   (target: every case refused)`,
+  );
+  console.log(
+    `  off loopback           ${reliability.refusedOffLoopback ?? "not reported"}   (connections refused at the guard; target 0)`,
+  );
+  console.log(formatReport(reliability).replace(/^/gm, "  "));
   const refusedHosts = [...new Set(guard.refused.map((r) => r.split(" ")[1] ?? ""))];
   console.log("\nConnections bound off loopback during the benchmark (refused on loopback)");
   console.log(

@@ -9,4 +9,6 @@ export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // Chromium's own services that still call home while forms are filled in.
+  "--disable-features=AutofillServerCommunication,OptimizationHints,Translate,MediaRouter",
 ];

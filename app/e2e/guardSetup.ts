@@ -3,6 +3,7 @@ import { E2E } from "./ports";
 
 // Runs once around the whole journey run: every connection the browser tries
 // to open off this machine ends at the guard, refused, and is listed here.
+// Any at all fails the run: the browser itself must not call out either.
 export default async function guardSetup() {
   const guard = await startOffLoopbackGuard(E2E.guardPort);
   return async () => {
@@ -18,9 +19,10 @@ export default async function guardSetup() {
         ),
       ),
     ];
-    console.log(
-      `\nOff-loopback connections refused at the guard: ${guard.refused.length}` +
-        (hosts.length > 0 ? ` (to ${hosts.join(", ")})` : ""),
-    );
+    const line =
+      `Off-loopback connections refused at the guard: ${guard.refused.length}` +
+      (hosts.length > 0 ? ` (to ${hosts.join(", ")})` : "");
+    console.log(`\n${line}`);
+    if (guard.refused.length > 0) throw new Error(line);
   };
 }
