@@ -30,6 +30,9 @@ export interface Fault {
   release(): Promise<void>;
 }
 
+// One matcher for route and unroute: Playwright unroutes by the same function, not an equal one.
+const EVERY_REQUEST = (): boolean => true;
+
 async function install(
   target: Target,
   match: Match,
@@ -44,12 +47,12 @@ async function install(
     hits.push(request);
     await act(route);
   };
-  await target.route(() => true, handler);
+  await target.route(EVERY_REQUEST, handler);
   return {
     hits,
     held,
     release: async () => {
-      await target.unroute(() => true, handler).catch(() => undefined);
+      await target.unroute(EVERY_REQUEST, handler).catch(() => undefined);
       await Promise.all(held.splice(0).map((r) => r.abort("connectionreset").catch(() => undefined)));
     },
   };
