@@ -95,6 +95,10 @@ describe("the return link from browser sign-in", () => {
     ["another host", (code: string) => `saporenta://sign-in?code=${code}`],
     ["an explicit port", (code: string) => `saporenta://auth-callback:8080?code=${code}`],
     ["another scheme", (code: string) => `https://auth-callback?code=${code}`],
+    ["the code twice", (code: string) => `saporenta://auth-callback?code=${code}&code=${code}`],
+    ["an extra parameter", (code: string) => `saporenta://auth-callback?code=${code}&next=https://x.test`],
+    ["tokens in the fragment", (code: string) => `saporenta://auth-callback?code=${code}#access_token=a.b.c`],
+    ["an error beside it", (code: string) => `saporenta://auth-callback?code=${code}&error=access_denied`],
   ])("with %s is refused: its code is never exchanged", async (_case, form) => {
     const device = await phone();
     const link = await returnLink(device);
@@ -107,6 +111,19 @@ describe("the return link from browser sign-in", () => {
     await signedIn;
     expect(exchanges(device)).toHaveLength(1);
     expect(device.events.at(-1)).toBe("signedIn");
+  });
+
+  it("delivered twice (launch and live, or a replay) is exchanged once", async () => {
+    const device = await phone();
+    const link = await returnLink(device);
+    const signedIn = device.next();
+    device.platform.deepLinks.send(link);
+    device.platform.deepLinks.send(link);
+    await signedIn;
+    device.platform.deepLinks.send(link);
+    expect(device.events.at(-1)).toBe("signedIn");
+    expect(device.errors).toEqual([]);
+    expect(exchanges(device)).toHaveLength(1);
   });
 
   it("that reports an error shows the authentication text and sends nothing", async () => {

@@ -3,6 +3,7 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform/types";
 import { AuthEventHub } from "./authEvents";
 import type { SessionState } from "./context";
+import { readCallbackLink } from "./callbackLink";
 import { isPreviewAuthCallback } from "./isPreviewAuthCallback";
 import { authCall, memberFetch } from "./remote";
 import { CLIENT_STORAGE_KEY, clientStorage, SESSION_KEY, sessionUserId } from "./secureStorage";
@@ -17,22 +18,6 @@ export interface Connection {
 export interface ConnectionOptions {
   /** The fetch under every request (tests pass an interceptor). */
   fetch?: typeof fetch;
-}
-
-/**
- * A sign-in link's code, or the failure it reports instead. A link that
- * carries "error" or "error_description" is the authentication service
- * refusing the sign-in, shown as such; its words are the service's and stay
- * out of the error.
- */
-function linkCode(link: string): { code: string } | { error: Error } {
-  const params = new URL(link).searchParams;
-  const code = params.get("code");
-  if (code) return { code };
-  if (params.has("error") || params.has("error_description")) {
-    return { error: new AuthError("The sign-in link reports a refused sign-in") };
-  }
-  return { error: new Error("Sign-in link without a code") };
 }
 
 /**
@@ -64,11 +49,29 @@ export async function openConnection(
   });
   const events = AuthEventHub.follow(client);
 
+  // Each return is exchanged once: a link delivered again (the launch link
+  // and a live one, a double tap in the browser, a replay) never reaches the
+  // service a second time, and nothing else is taken while one is exchanged.
+  const spent = new Set<string>();
+  let exchanging = false;
   const exchange = (link: string) => {
     if (!isPreviewAuthCallback(link)) return;
-    const found = linkCode(link);
-    if ("error" in found) return events.fail(found.error);
-    authCall(client.auth.exchangeCodeForSession(found.code)).catch((error: unknown) => events.fail(error));
+    const found = readCallbackLink(link);
+    if (found.kind === "refused") {
+      // The service's words stay out of the error.
+      return events.fail(new AuthError("The sign-in link reports a refused sign-in"));
+    }
+    if (found.kind === "ignored" || exchanging || spent.has(found.code)) {
+      console.warn("A sign-in link was ignored: it is not a return this app is waiting for.");
+      return;
+    }
+    spent.add(found.code);
+    exchanging = true;
+    authCall(client.auth.exchangeCodeForSession(found.code))
+      .catch((error: unknown) => events.fail(error))
+      .finally(() => {
+        exchanging = false;
+      });
   };
   platform.deepLinks.listen(exchange);
   void platform.deepLinks.launchUrl().then((link) => {
