@@ -12,11 +12,14 @@ export interface Match {
   /** A piece of the URL (string) or a pattern over the whole URL. */
   url: string | RegExp;
   method?: "GET" | "POST" | "PATCH" | "PUT" | "DELETE" | "HEAD";
+  /** A further test of the request (its body, say: one website action among several on one path). */
+  where?: (request: Request) => boolean;
 }
 
 const matches = (m: Match, r: Request): boolean =>
   (m.method === undefined || r.method() === m.method) &&
-  (typeof m.url === "string" ? r.url().includes(m.url) : m.url.test(r.url()));
+  (typeof m.url === "string" ? r.url().includes(m.url) : m.url.test(r.url())) &&
+  (m.where === undefined || m.where(r));
 
 /** Addresses of the local backend's REST, auth, storage and website services. */
 export const BACKEND = new RegExp(
