@@ -1,17 +1,115 @@
-import { signIn } from "../support";
-import { loseNetwork } from "./faults";
-import { expect, faultRow } from "./rows";
+import type { Page } from "@playwright/test";
+import { pullDown } from "../journeyHelpers";
+import {
+  answerWith,
+  backendGone,
+  FORBIDDEN,
+  loseNetwork,
+  MALFORMED,
+  neverAnswer,
+  SERVER_ERROR,
+  TOO_MANY,
+  UNAUTHORIZED,
+  type Reply,
+} from "./faults";
+import { expectFailure, expectNothingGarbled, openApp, runOut } from "./learnerSteps";
+import { expect, faultRow, type Fault } from "./rows";
 
 const LOAD_FAILED = "Could not load classes. Check your connection and try again.";
+const CATALOGUE = { url: "/rest/v1/courses?", method: "GET" } as const;
+
+const cards = (page: Page) => page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem");
+
+/** The screen's own retry brings the list back and takes the error text away. */
+async function recovers(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByText(LOAD_FAILED)).toBeHidden();
+}
 
 faultRow("Discover", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, { url: "/rest/v1/courses?", method: "GET" });
-  await signIn(page, "learner@saporenta.test");
-  await expect(page.getByText(LOAD_FAILED)).toBeVisible({ timeout: 15_000 });
+  const fault = await loseNetwork(page, CATALOGUE);
+  await openApp(page);
+  await expect(page.getByText(LOAD_FAILED)).toBeVisible();
   expect(fault.hits).toHaveLength(1);
-  await page.getByRole("button", { name: "Try again" }).click();
-  await expect(
-    page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem").first(),
-  ).toBeVisible();
-  await expect(page.getByText(LOAD_FAILED)).toBeHidden();
+  await recovers(page);
+});
+
+faultRow("Discover", "server never answers", async ({ page }) => {
+  const fault = await neverAnswer(page, CATALOGUE);
+  await openApp(page);
+  await expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible();
+  await runOut(page, 19_000);
+  await expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible();
+  await runOut(page, 1_500);
+  await expectFailure(page, LOAD_FAILED);
+  await fault.release();
+  await recovers(page);
+});
+
+// Whatever the catalogue answers instead of its list, the screen says its one text.
+const REFUSALS: [Fault, Reply][] = [
+  ["server error (5xx)", SERVER_ERROR],
+  ["401", UNAUTHORIZED],
+  ["403", FORBIDDEN],
+  ["429", TOO_MANY],
+];
+for (const [fault, reply] of REFUSALS) {
+  faultRow("Discover", fault, async ({ page }) => {
+    await answerWith(page, CATALOGUE, reply);
+    await openApp(page);
+    await expectFailure(page, LOAD_FAILED);
+    await recovers(page);
+  });
+}
+
+faultRow("Discover", "malformed body", async ({ page }) => {
+  const bodies = Object.values(MALFORMED);
+  await openApp(page);
+  await expect(cards(page).first()).toBeVisible();
+  for (const [i, body] of bodies.entries()) {
+    const fault = await answerWith(page, CATALOGUE, body);
+    if (i === 0) await pullDown(page, page.getByRole("heading", { name: /cook next/ }));
+    else await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => fault.hits.length).toBe(1);
+    await expectFailure(page, LOAD_FAILED);
+    await expectNothingGarbled(page);
+  }
+  await recovers(page);
+});
+
+faultRow("Discover", "wrongly shaped body", async ({ page }) => {
+  // Each list is valid JSON; one of its rows lacks an id or has a field of the wrong type.
+  const good = { id: "f1f1f1f1-0000-4000-8000-000000000001", title: "Fine lesson", price_kobo: 1000 };
+  const shapes: unknown[] = [
+    [good, { title: "No id at all", price_kobo: 1000 }],
+    [good, { id: "f1f1f1f1-0000-4000-8000-000000000002", title: 42 }],
+    [good, { id: "f1f1f1f1-0000-4000-8000-000000000003", title: "Priced in words", price_kobo: "1000" }],
+    [good, { id: "f1f1f1f1-0000-4000-8000-000000000004", duration_minutes: { minutes: 5 } }],
+    { data: [good] },
+  ];
+  await answerWith(page, CATALOGUE, { status: 200, body: shapes[0] });
+  await openApp(page);
+  await expectFailure(page, LOAD_FAILED);
+  await expectNothingGarbled(page);
+  for (const body of shapes.slice(1)) {
+    const fault = await answerWith(page, CATALOGUE, { status: 200, body });
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => fault.hits.length).toBe(1);
+    await expectFailure(page, LOAD_FAILED);
+    await expectNothingGarbled(page);
+  }
+  await expect(page.getByText("Fine lesson")).toBeHidden();
+  await recovers(page);
+});
+
+faultRow("Discover", "backend gone and back", async ({ page }) => {
+  await openApp(page);
+  await expect(cards(page).first()).toBeVisible();
+  const gone = await backendGone(page);
+  await pullDown(page, page.getByRole("heading", { name: /cook next/ }));
+  await expectFailure(page, LOAD_FAILED);
+  // Discover has no poll: the learner's "Try again" is its way back.
+  await gone.release();
+  await recovers(page);
 });

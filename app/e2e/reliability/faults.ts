@@ -86,6 +86,29 @@ export async function neverAnswer(target: Target, match: Match, times = 1): Prom
   return fault;
 }
 
+/**
+ * The next `times` matching requests reach the server, which answers at once;
+ * its answer is held back until `release`, then delivered as it was. The
+ * late answer of a request that outlived what the app was doing when it left.
+ */
+export async function lateAnswer(target: Target, match: Match, times = 1): Promise<Fault> {
+  const deliveries: (() => Promise<void>)[] = [];
+  const fault = await install(target, match, times, async (route) => {
+    const answered = route.fetch().catch(() => null);
+    deliveries.push(async () => {
+      const response = await answered;
+      await (response ? route.fulfill({ response }) : route.abort("connectionreset"));
+    });
+  });
+  return {
+    hits: fault.hits,
+    release: async () => {
+      await Promise.all(deliveries.splice(0).map((deliver) => deliver().catch(() => undefined)));
+      await fault.release();
+    },
+  };
+}
+
 export interface Reply {
   status: number;
   /** A JSON value (sent as JSON) or raw text (sent as is). */
