@@ -64,7 +64,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${E2E.appPort} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${E2E.outDir} --host 127.0.0.1 --port ${E2E.appPort} --strictPort`,
       url: E2E.appUrl,
       reuseExistingServer: false,
       stdout: "ignore",

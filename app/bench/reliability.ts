@@ -29,12 +29,13 @@ export async function benchReliability(appRoot: string): Promise<ReliabilityRun>
     ...process.env,
     CI: "true",
     E2E_PORT_OFFSET: "300",
+    E2E_OUT_DIR: "node_modules/.bench/e2e",
     RELIABILITY_REPORT: path.join(dir, "report.json"),
   };
   try {
     await run(
       "npx",
-      ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e", "--logLevel", "warn"],
+      ["vite", "build", "--mode", "e2e", "--outDir", env.E2E_OUT_DIR, "--logLevel", "warn"],
       appRoot,
       env,
     );

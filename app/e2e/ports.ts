@@ -11,6 +11,8 @@ const appPort = 4180 + offset;
 const guardPort = 54439 + offset;
 
 export const E2E = {
+  /** Where the e2e build is served from (the benchmark builds its own elsewhere). */
+  outDir: process.env.E2E_OUT_DIR ?? "dist-e2e",
   apiPort,
   websitePort,
   appPort,
