@@ -3,7 +3,7 @@ import { settingsFromEnv } from "@saporenta/local-backend";
 import { DEV_ANON_KEY } from "../../../local-backend/src/settings";
 import { newAccount } from "../accounts";
 import { expect } from "../fixtures";
-import { E2E, signIn } from "../support";
+import { E2E } from "../support";
 import type { Match } from "./faults";
 
 // Accounts and rows of their own for the account pages' fault rows: a
@@ -127,6 +127,7 @@ export async function storedProfile(id: string): Promise<Record<string, unknown>
 export async function switchAccount(page: Page, to: { email: string; password: string }): Promise<void> {
   const tab = await page.context().newPage();
   await tab.goto("/");
+  await tab.clock.fastForward(3_000);
   await tab.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "You" }).click();
   await tab.getByRole("button", { name: "Sign out" }).click();
   await expect(tab.getByRole("heading", { name: "Welcome back" })).toBeVisible();
@@ -146,9 +147,34 @@ export async function lateAnswerArrived(page: Page, request: Request): Promise<v
   }
 }
 
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Opens the app on the sign-in form. The page runs on Playwright's clock (so
+ * a row can jump over a time limit), which also skips the start-up screen's
+ * three seconds: the rows have no need to watch it.
+ */
+export async function openApp(page: Page): Promise<void> {
+  if (!clocked.has(page.context())) {
+    await page.clock.install();
+    clocked.add(page.context());
+  }
+  await page.goto("/");
+  await page.clock.fastForward(3_000);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in through the form. */
+export async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await openApp(page);
+  await page.getByLabel("Email address").fill(who.email);
+  await page.getByLabel("Password", { exact: true }).fill(who.password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+}
+
 /** Signs in and opens the Inbox tab. */
 export async function openInbox(page: Page, who: { email: string; password: string }): Promise<void> {
-  await signIn(page, who.email, who.password);
+  await signIn(page, who);
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Inbox" }).click();
   await expect(page.getByRole("heading", { name: "Inbox" })).toBeVisible({ timeout: 15_000 });
 }
@@ -166,7 +192,7 @@ export async function openFromYou(
   who: { email: string; password: string },
   button: "Cooking assistant" | "Manage cooking profile" | "Account security",
 ): Promise<void> {
-  await signIn(page, who.email, who.password);
+  await signIn(page, who);
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "You" }).click();
   await page.getByRole("button", { name: button }).click();
 }

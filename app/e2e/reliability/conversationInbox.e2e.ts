@@ -61,7 +61,6 @@ faultRow("Conversations", "network lost during a read", async ({ page }) => {
 
 faultRow("Conversations", "server never answers", async ({ page }) => {
   const pair = await conversationPair("inbox-stalled");
-  await page.clock.install();
   const fault = await neverAnswer(page, THREADS);
   await openInbox(page, pair.learner);
   await expect.poll(() => fault.hits.length).toBe(1);
@@ -146,7 +145,6 @@ faultRow("Conversations", "account switched in flight", async ({ page }) => {
 
 faultRow("Conversations", "backend gone and back", async ({ page }) => {
   const pair = await conversationPair("inbox-gone");
-  await page.clock.install();
   await openInbox(page, pair.learner);
   await expect(threadCard(page, pair)).toBeVisible();
 

@@ -101,7 +101,6 @@ faultRow("Conversation", "network lost during a read", async ({ page }) => {
   const pair = await conversationPair("thread-offline");
   const first = unique("Bring your own mortar.");
   await postMessage(pair, "chef", first);
-  await page.clock.install();
   await openInbox(page, pair.learner);
   const fault = await loseNetwork(page, HISTORY);
   await page.getByRole("button", { name: new RegExp(pair.chef.name) }).click();
@@ -128,7 +127,6 @@ faultRow("Conversation", "network lost after a committed write", async ({ page }
 });
 
 faultRow("Conversation", "server never answers", async ({ page }) => {
-  await page.clock.install();
   const { pair } = await openedThread(page, "thread-stalled");
   const fault = await neverAnswer(page, SEND);
   const text = await typeAndSend(page);
@@ -190,7 +188,6 @@ faultRow("Conversation", "wrongly shaped body", async ({ page }) => {
 });
 
 faultRow("Conversation", "401", async ({ page }) => {
-  await page.clock.install();
   const { first } = await openedThread(page, "thread-401");
   // The poll's read is refused; the list keeps what it showed.
   const fault = await answerWith(page, HISTORY, UNAUTHORIZED);
@@ -229,7 +226,6 @@ faultRow("Conversation", "account switched in flight", async ({ page }) => {
 });
 
 faultRow("Conversation", "backend gone and back", async ({ page }) => {
-  await page.clock.install();
   const { pair, first } = await openedThread(page, "thread-gone");
   const gone = await backendGone(page);
   await page.clock.fastForward(15_000);

@@ -11,6 +11,7 @@ import {
   NO_ANSWER,
   QUESTION_LENGTH,
 } from "./assistant";
+import { friendlyError } from "./friendlyError";
 
 const PASSWORD = "saporenta-demo-2026";
 let config: AppConfig;
@@ -92,10 +93,23 @@ describe("the cooking assistant", () => {
     { status: 200, body: '{"data":{"text":"   "}}', message: NO_ANSWER },
     { status: 200, body: '{"data":"text"}', message: NO_ANSWER },
     { status: 200, body: '{"data":{"text":42}}', message: NO_ANSWER },
+    { status: 200, body: "null", message: NO_ANSWER },
   ])("turns a $status reply $body into its fixed text", async ({ status, body, message }) => {
     const { repository } = await signedIn("learner@saporenta.test", aiReply({ status, body }));
     await expect(repository.askCookingAssistant("recommendation", "What next?")).rejects.toThrow(message);
   });
+
+  it.each(["<html><body>Bad gateway</body></html>", '{"data":{"text":"Cut off'])(
+    "lets a 200 body that is not JSON reach the screen as the general text: %s",
+    async (body) => {
+      const { repository } = await signedIn("learner@saporenta.test", aiReply({ status: 200, body }));
+      const asked = repository.askCookingAssistant("cooking_assistant", "Eggs?");
+      await expect(asked).rejects.toThrow(SyntaxError);
+      expect(friendlyError(await asked.catch((e: unknown) => e))).toBe(
+        "This could not be completed. Please try again.",
+      );
+    },
+  );
 
   it("drops an answer that arrives for another account", async () => {
     const holder: { session?: { userId: string | null } } = {};

@@ -49,6 +49,8 @@ export async function askCookingAssistant(ctx: RepoContext, mode: string, questi
       tooMany: AI_LIMIT,
     },
     envelope: false,
+    // A body that is not JSON is a broken transfer, not an empty answer: the caller shows its general text.
+    undecodable: "passThrough",
   });
   const payload = data["data"];
   const text =
