@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend } from "../../test/backend";
 import { lessonRow, storedLesson, studioAccount, type Seen } from "../../test/studio";
 import { newLessonId } from "../ui/ids";
+import { AccountFailure } from "./AccountFailure";
 import { createSecureRandom } from "../platform/random";
 
 let started: Awaited<ReturnType<typeof startTestBackend>>;
@@ -78,6 +79,39 @@ describe("saving a lesson", () => {
       code: "PGRST116",
     });
     expect(await lessonRow(started, id)).toMatchObject({ title: "Ofada stew", status: "pending_review" });
+  });
+
+  it.each([
+    ["another row", { id: "5a000003-0000-4000-8000-000000000001" }],
+    ["a row without an id", { title: "Ofada stew" }],
+    ["a list", [{ id: "x" }]],
+  ])("fails when the insert is answered with %s, and the retry stores the lesson once", async (_, body) => {
+    const chef = await studioAccount(started);
+    const id = newLessonId(random);
+    chef.rewrite((url, init, pass) =>
+      url.pathname === "/rest/v1/courses" && init?.method === "POST"
+        ? Promise.resolve(Response.json(body, { status: 201 }))
+        : pass(),
+    );
+    await expect(chef.repository.saveLesson(id, FIELDS)).rejects.not.toBeInstanceOf(AccountFailure);
+    chef.rewrite(null);
+    await chef.repository.saveLesson(id, FIELDS);
+    expect(await lessonRow(started, id)).toMatchObject({ status: "draft", price_kobo: 1250 });
+  });
+
+  it("treats a retry after a lost answer as the same lesson: one row, then updated", async () => {
+    const chef = await studioAccount(started);
+    const id = newLessonId(random);
+    chef.rewrite(async (url, init, pass) => {
+      if (url.pathname !== "/rest/v1/courses" || init?.method !== "POST") return pass();
+      await pass();
+      throw new TypeError("Failed to fetch");
+    });
+    await expect(chef.repository.saveLesson(id, FIELDS)).rejects.toThrow("Failed to fetch");
+    chef.rewrite(null);
+    await chef.repository.saveLesson(id, { ...FIELDS, title: "Ofada stew, again" });
+    const { rows } = await started.backend.db.query("select title from public.courses where id = $1", [id]);
+    expect(rows).toEqual([{ title: "Ofada stew, again" }]);
   });
 
   it.each([{ status: "published" }, { modules_revision: 3 }, { instructor_id: "x" }, { id: "x" }])(

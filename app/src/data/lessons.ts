@@ -2,7 +2,7 @@ import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import type { RepoContext } from "./context";
 import { chefId } from "./loadMember";
-import { readRow, runQuery } from "./remote";
+import { readRow, rowOf, runQuery, type QueryInput } from "./remote";
 
 /** The columns of a lesson the chef's editor may write (on insert also id, instructor_id and status). */
 export const LESSON_WRITABLE: ReadonlySet<string> = new Set([
@@ -25,6 +25,17 @@ export const NOT_EDITABLE = "This lesson is under review or published. It cannot
 const EDITABLE = ["draft", "rejected"];
 
 /**
+ * A write that counts only when the backend answers with the lesson's own
+ * row: any other answer (a proxy's, a wrongly shaped one) leaves it unknown
+ * whether the lesson was stored, so the chef is told it failed and saves again.
+ */
+async function confirmedWrite(lessonId: string, query: QueryInput): Promise<void> {
+  const { data } = await runQuery(query);
+  const row = rowOf(data);
+  if (row === null || row["id"] !== lessonId) throw new Error("The backend did not confirm the lesson");
+}
+
+/**
  * Writes a lesson's details: a new lesson is inserted as a draft under the
  * id the phone gave it, so a repeated save updates the same row; an existing
  * one is updated only while it is a draft or rejected. The status is never
@@ -43,7 +54,7 @@ export async function saveLesson(ctx: RepoContext, lessonId: string, fields: Row
       .maybeSingle(),
   );
   if (existing === null) {
-    await runQuery((signal) =>
+    await confirmedWrite(lessonId, (signal) =>
       courses()
         .insert({ id: lessonId, instructor_id: chef, status: "draft", ...fields })
         .select("id")
@@ -54,7 +65,7 @@ export async function saveLesson(ctx: RepoContext, lessonId: string, fields: Row
   }
   if (!EDITABLE.includes(String(existing["status"]))) throw new AccountFailure(NOT_EDITABLE);
   // The status filter makes a lesson sent for review meanwhile fail rather than change.
-  await runQuery((signal) =>
+  await confirmedWrite(lessonId, (signal) =>
     courses()
       .update(fields)
       .eq("id", lessonId)
