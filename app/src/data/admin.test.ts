@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../../../local-backend/src/db/seed";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import { createFakePlatform } from "../platform/fake";
+import { friendlyError } from "./friendlyError";
 
 const PASSWORD = "saporenta-demo-2026";
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -131,9 +132,16 @@ describe("the reply", () => {
     [200, '{"data":{"ok":true},"error":{"code":"x"}}', "The server did not confirm this action."],
     [200, '{"error":null}', "No result was returned. Refresh and try again."],
     [200, '{"data":null,"error":null}', "No result was returned. Refresh and try again."],
+    [200, "<html><body>Bad gateway</body></html>", "This could not be completed. Please try again."],
+    [200, '{"data":[{"id":"', "This could not be completed. Please try again."],
+    [200, "null", "The server did not confirm this action."],
   ])("status %i with %s fails with the fixed text", async (status, body, message) => {
     const { repository } = await signedIn("admin@saporenta.test", adminReply(status, body));
-    await expect(repository.adminRequest("overview")).rejects.toThrow(message);
+    const failure: unknown = await repository.adminRequest("overview").then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(friendlyError(failure)).toBe(message);
   });
 
   it.each([

@@ -68,6 +68,9 @@ export async function adminRequest(ctx: RepoContext, action: string, body?: Row)
       },
       // The admin envelope's data may be a list or a value, not only an object.
       envelope: false,
+      // A reply that is not JSON at all (a proxy's page, a cut-off body) is
+      // not a refusal of the server's: it fails as undecodable data does.
+      undecodable: "passThrough",
     });
   } catch (error) {
     // An administrator suspended since the workspace opened: the member no
