@@ -131,7 +131,7 @@ test("spoofed sign-in return links are refused without a request to the auth ser
   // cases are still recorded before the journey fails on it.
   const signedIn = await page
     .getByRole("heading", { name: "What will you cook next?" })
-    .waitFor()
+    .waitFor({ timeout: 15_000 })
     .then(
       () => true,
       () => false,
