@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import type { AppConfig } from "../config";
 import { createFakePlatform } from "../platform/fake";
+import { CONNECTION_TEXT, friendlyError, GENERAL_TEXT } from "./friendlyError";
 import { FIELDS_NOT_WRITABLE } from "./profile";
 
 let config: AppConfig;
@@ -12,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => stop());
 
-async function member(role: "learner" | "instructor") {
-  const recorder = recordingFetch();
+async function member(role: "learner" | "instructor", base?: typeof fetch) {
+  const recorder = recordingFetch(base);
   const repository = await createTestRepository(config, createFakePlatform(), { fetch: recorder.fetch });
   await repository.signUp(
     `profile-${Math.random().toString(36).slice(2, 9)}@saporenta.test`,
@@ -85,6 +86,44 @@ describe("saving the profile", () => {
     const { repository, requests } = await member(chef ? "instructor" : "learner");
     await expect(repository.saveProfile(fields, chef)).rejects.toThrow(FIELDS_NOT_WRITABLE);
     expect(requests).toEqual([]);
+  });
+
+  it.each(["[]", "{}", '{"id":"00000000-0000-4000-8000-000000000000"}', "null"])(
+    "does not take a 200 reply %s for a saved profile",
+    async (body) => {
+      const { repository, requests } = await member("learner", async (input, init) => {
+        if (init?.method === "PATCH") return new Response(body, { status: 200 });
+        return fetch(input, init);
+      });
+      const saving = repository.saveProfile({ city: "Jos" }, false);
+      await expect(saving).rejects.toThrow();
+      expect(friendlyError(await saving.catch((e: unknown) => e))).toBe(GENERAL_TEXT);
+      expect(requests.filter((r) => r.url.pathname === "/rest/v1/profiles" && r.method === "GET")).toEqual(
+        [],
+      );
+    },
+  );
+
+  it("stores the same profile once when the user retries a save whose answer was lost", async () => {
+    let lose = true;
+    const { repository } = await member("learner", async (input, init) => {
+      const response = await fetch(input, init);
+      if (init?.method === "PATCH" && lose) {
+        lose = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return response;
+    });
+    const fields = {
+      city: "Jos",
+      saved_dishes: ["Banga", "Moi moi"],
+      recommendation_preferences: { notes: "x" },
+    };
+    const lost = repository.saveProfile(fields, false);
+    await expect(lost).rejects.toThrow(TypeError);
+    expect(friendlyError(await lost.catch((e: unknown) => e))).toBe(CONNECTION_TEXT);
+    const saved = await repository.saveProfile(fields, false);
+    expect(saved.profile).toMatchObject(fields);
   });
 
   it("asks a signed-out user to sign in again", async () => {

@@ -3,7 +3,7 @@ import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import { requiredIdOf, type RepoContext } from "./context";
 import { loadMember } from "./loadMember";
-import { runQuery } from "./remote";
+import { readRow } from "./remote";
 
 export const FIELDS_NOT_WRITABLE = "These profile fields cannot be changed.";
 
@@ -39,8 +39,11 @@ export async function saveProfile(ctx: RepoContext, fields: Row, chef: boolean):
   }
   const table = chef ? "instructor_profiles" : "profiles";
   const filter = chef ? "user_id" : "id";
-  await runQuery((signal) =>
+  const saved = await readRow((signal) =>
     ctx.client.from(table).update(fields).eq(filter, id).select(filter).abortSignal(signal).single(),
   );
+  // Only the member's own row coming back confirms the update; anything else is not a save.
+  if (saved === null || saved[filter] !== id)
+    throw new Error("The backend did not confirm the profile update");
   return loadMember(ctx);
 }
