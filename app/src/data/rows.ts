@@ -29,3 +29,15 @@ export function idAt(row: Row, key: string): string | null {
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return null;
 }
+
+/**
+ * A column as words: texts as they are, numbers and booleans written out.
+ * An object or a list has no words of its own; it reads as "" rather than
+ * as the language's "[object Object]".
+ */
+export function scalarText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  return "";
+}

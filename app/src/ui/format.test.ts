@@ -95,6 +95,9 @@ describe("readable", () => {
     { value: null, text: "" },
     { value: undefined, text: "" },
     { value: 42, text: "42" },
+    // A wrongly shaped row must not print the language's own words for an object.
+    { value: { status: "paid" }, text: "" },
+    { value: ["paid"], text: "" },
   ])("$value reads '$text'", ({ value, text }) => {
     expect(readable(value)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { scalarText } from "../data/rows";
+
 // Money, time and status-word formats shared by every screen, so the same
 // value always reads the same way.
 
@@ -55,8 +57,7 @@ export function dateLabel(value: unknown): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
-/** A status or kind word with underscores shown as spaces. */
+/** A status or kind word with underscores shown as spaces; a non-word (an object, a list) reads as "". */
 export function readable(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return String(value).replaceAll("_", " ");
+  return scalarText(value).replaceAll("_", " ");
 }

@@ -1,6 +1,6 @@
 import type { Row } from "../../data/AccountRepository";
 import type { HistorySection } from "../../data/history";
-import { objectAt, textAt } from "../../data/rows";
+import { objectAt, scalarText, textAt } from "../../data/rows";
 import { dateLabel, money, readable } from "../../ui/format";
 
 // How the activity history words its cards and counts, apart from React.
@@ -57,11 +57,11 @@ export function cardLines(row: Row): HistoryLine[] {
   }
   lines.push({ text: dateLabel(present(row, "issued_at") ? row["issued_at"] : row["created_at"]) });
   if (present(row, "start_time")) lines.push({ text: `Class: ${dateLabel(row["start_time"])}` });
-  if (present(row, "reason")) lines.push({ text: String(row["reason"]) });
+  if (present(row, "reason")) lines.push({ text: scalarText(row["reason"]) });
   if (present(row, "credential_code")) {
-    lines.push({ text: `Credential: ${String(row["credential_code"])}`, selectable: true });
+    lines.push({ text: `Credential: ${scalarText(row["credential_code"])}`, selectable: true });
   }
-  if (present(row, "revocation_reason")) lines.push({ text: String(row["revocation_reason"]) });
+  if (present(row, "revocation_reason")) lines.push({ text: scalarText(row["revocation_reason"]) });
   return lines;
 }
 
