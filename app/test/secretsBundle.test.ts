@@ -128,7 +128,10 @@ describe("the production bundle", () => {
     // The anonymous key is the one JWT it may hold.
     const jwts = shipped.flatMap((f) => jwtPayloads(f.text));
     expect(jwts.length).toBeGreaterThan(0);
-    expect(jwts.every((claims) => claims.role === "anon")).toBe(true);
+    expect(
+      jwts.every((claims) => claims.role === "anon"),
+      "every JWT shipped is the anonymous key",
+    ).toBe(true);
   });
 
   it("holds no server secret, private key, demo credential or server setting name", async () => {

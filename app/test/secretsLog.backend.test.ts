@@ -189,10 +189,17 @@ it("the request log of a whole session carries no token, password, code or verif
 
   // Every request above was logged, and the secrets they carried were all seen.
   const printed = log.join("");
-  expect(printed).toMatch(/\[api\] POST \/auth\/v1\/token 200/);
-  expect(printed).toMatch(/\[api\] POST \/storage\/v1\/object\/course-videos\/\S+ 200/);
-  expect(printed).toMatch(/\[website\] GET \/api\/video-url 200/);
-  expect(printed).toMatch(/\[api\] GET \/storage\/v1\/object\/sign\/course-videos\/\S+ 206/);
+  // Checked as yes or no, so a failure never prints the log.
+  const logged = (line: RegExp) => line.test(printed);
+  expect(logged(/\[api\] POST \/auth\/v1\/token\S* 200 /), "the token requests were logged").toBe(true);
+  expect(logged(/\[api\] POST \/storage\/v1\/object\/course-videos\/\S+ 200 /), "the upload was logged").toBe(
+    true,
+  );
+  expect(logged(/\[website\] GET \/api\/video-url\S* 200 /), "the video-link request was logged").toBe(true);
+  expect(
+    logged(/\[api\] GET \/storage\/v1\/object\/sign\/course-videos\/\S+ 206 /),
+    "the signed link was logged",
+  ).toBe(true);
   const seen = book.counts();
   for (const kind of [
     "access token",

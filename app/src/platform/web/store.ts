@@ -2,7 +2,10 @@ import type { SecureStore } from "../types";
 
 // Values are sealed with AES-GCM under a key the page can use but never read
 // (non-extractable), and the key itself lives in IndexedDB. Nothing stored is
-// readable as plain text, not even by someone who dumps the browser profile.
+// readable as plain text: a dump of the site's storage shows only ciphertext.
+// The browser still keeps the key's bytes in the same profile, so this guards
+// the stored values, not a copy of the whole profile's files; the phone keeps
+// its key in the Keystore instead.
 
 const DB_NAME = "saporenta-secure-store";
 const KEYS = "keys";
