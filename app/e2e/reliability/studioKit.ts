@@ -146,3 +146,32 @@ export async function switchAccount(page: Page, email: string): Promise<void> {
 
 /** The error the screen shows in its alert line (not the bell's message bar, also an alert). */
 export const alertText = (page: Page) => page.locator('[role="alert"]:not(.MuiSnackbarContent-root)');
+
+/** A local time on the given day of the month two months ahead: past every seeded session and block. */
+export function ahead(day: number, hours: number, minutes = 0): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() + 2, day, hours, minutes);
+}
+
+/** A time as the screens write it (day/month/year hh:mm). */
+export const label = (d: Date): string =>
+  `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+
+/** Picks a day and a time in the schedule editor's two-step chooser. */
+export async function chooseTime(page: Page, button: string, when: Date): Promise<void> {
+  await page.getByRole("button", { name: button }).click();
+  const dialog = page.getByRole("dialog");
+  const wanted = when.toLocaleString("en-US", { month: "long", year: "numeric" });
+  for (let i = 0; i < 3; i += 1) {
+    const shown = await dialog.locator(".MuiPickersCalendarHeader-label").textContent();
+    if (shown?.trim() === wanted) break;
+    await dialog.getByRole("button", { name: "Next month" }).click();
+  }
+  const midnight = new Date(when.getFullYear(), when.getMonth(), when.getDate()).getTime();
+  await dialog.locator(`[role="gridcell"][data-timestamp="${midnight}"]`).click();
+  await dialog.getByRole("button", { name: "Next", exact: true }).click();
+  await dialog.getByRole("option", { name: `${when.getHours()} hours`, exact: true }).click();
+  await dialog.getByRole("option", { name: `${when.getMinutes()} minutes`, exact: true }).click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+}

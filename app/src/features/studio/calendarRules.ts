@@ -1,5 +1,5 @@
 import type { Row } from "../../data/AccountRepository";
-import { textAt } from "../../data/rows";
+import { idAt, numberAt, textAt } from "../../data/rows";
 import { dateLabel } from "../../ui/format";
 
 // How the teaching calendar words its cards.
@@ -24,11 +24,13 @@ export function sessionCards(courses: readonly Row[], sessions: readonly Row[]):
   return sorted.map((session, index) => {
     const lesson = courses.find((c) => c["id"] === session["course_id"]);
     const title = lesson ? textAt(lesson, "title") : null;
-    const seats = session["capacity"] ?? "";
-    const venue = session["venue_type"] ?? "";
-    const cancelled = session["cancelled_at"] != null ? " · Cancelled" : "";
+    // Only values of the column's own type are drawn: a wrongly shaped row
+    // shows empty places, never an object's text.
+    const seats = numberAt(session, "capacity") ?? "";
+    const venue = textAt(session, "venue_type") ?? "";
+    const cancelled = textAt(session, "cancelled_at") !== null ? " · Cancelled" : "";
     return {
-      key: String(session["id"] ?? index),
+      key: idAt(session, "id") ?? String(index),
       title: title === null || title === "" ? "Scheduled class" : title,
       lines: [period(session), `${String(seats)} seats · ${String(venue)}${cancelled}`],
     };
@@ -38,8 +40,8 @@ export function sessionCards(courses: readonly Row[], sessions: readonly Row[]):
 /** Blocked periods in the order read, titled by their reason. */
 export function blockCards(blocks: readonly Row[]): (CalendarCard & { row: Row })[] {
   return blocks.map((block, index) => ({
-    key: String(block["id"] ?? index),
-    title: String(block["reason"] ?? ""),
+    key: idAt(block, "id") ?? String(index),
+    title: textAt(block, "reason") ?? "",
     lines: [period(block)],
     row: block,
   }));
@@ -47,5 +49,5 @@ export function blockCards(blocks: readonly Row[]): (CalendarCard & { row: Row }
 
 /** The body of the removal question: when, a line break, why. */
 export function removalMessage(block: Row): string {
-  return `${dateLabel(block["start_time"])}\n${String(block["reason"] ?? "")}`;
+  return `${dateLabel(block["start_time"])}\n${textAt(block, "reason") ?? ""}`;
 }
