@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { E2E, openSignIn, uniqueEmail } from "../support";
+import { E2E, uniqueEmail } from "../support";
 import { expect, spoofCase, test } from "./rows";
-import { watchRequests } from "./spoofSupport";
+import { startApp, watchRequests } from "./spoofSupport";
 
 // Sign-in return links that the app must not act on. In the web preview a
 // return arrives as a message from a window on the backend's origin (the
@@ -78,7 +78,8 @@ test("spoofed sign-in return links are refused without a request to the auth ser
   });
 
   // No pending flow: a well-formed return, and a refusal, from the backend's origin.
-  await openSignIn(page);
+  await startApp(page);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   const stray = context.waitForEvent("page");
   await page.evaluate((url) => void window.open(url, "_blank"), `${E2E.apiUrl}/mailbox`);
   const backendWindow = await stray;
@@ -110,7 +111,8 @@ test("spoofed sign-in return links are refused without a request to the auth ser
 
   // A cold start by a visit that carries an extra parameter, the verifier still stored.
   await page.goto(`/auth-callback?code=${code(14)}&next=/admin`);
-  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible({ timeout: 15_000 });
+  await page.clock.fastForward(3_000);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   const quietWhilePending = auth.length === flowRequests;
 
   // The real return, delivered twice at once (the hand-off page posts it

@@ -1,7 +1,7 @@
 import type { Request } from "@playwright/test";
-import { E2E, signIn } from "../support";
+import { E2E } from "../support";
 import { expect, spoofCase, test } from "./rows";
-import { rewriteAnswers, watchRequests } from "./spoofSupport";
+import { rewriteAnswers, watchRequests, quickSignIn } from "./spoofSupport";
 
 // Lesson pictures are fetched only from an exact https:// address or from
 // the backend's own origin. The catalogue's answer is rewritten so that each
@@ -51,7 +51,7 @@ test("hostile lesson picture addresses draw the placeholder and are never reques
       thumbnail_url: address,
     }));
   });
-  await signIn(page, "learner@saporenta.test");
+  await quickSignIn(page, "learner@saporenta.test");
   const cards = page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem");
   await expect(cards).toHaveCount(CASES.length + 1);
 

@@ -1,8 +1,8 @@
 import type { Page, Request } from "@playwright/test";
-import { E2E, signIn } from "../support";
+import { E2E } from "../support";
 import { answerWith, SERVER_ERROR } from "./faults";
 import { expect, spoofCase, test } from "./rows";
-import { openedUrls, rewriteAnswers, spyOnOpenedUrls, watchRequests } from "./spoofSupport";
+import { openedUrls, rewriteAnswers, spyOnOpenedUrls, watchRequests, quickSignIn } from "./spoofSupport";
 
 // Links a lesson carries for its learners: a module's resource link and a
 // session's meeting link. The app never draws them as links and never opens
@@ -66,7 +66,7 @@ test("hostile resource and meeting links are never drawn as links, opened, reque
       })),
   );
 
-  await signIn(page, "chef@saporenta.test");
+  await quickSignIn(page, "chef@saporenta.test");
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Studio" }).click();
 
   // Meeting links: the calendar lists the sessions that carry them.

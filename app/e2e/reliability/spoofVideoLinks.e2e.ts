@@ -1,7 +1,7 @@
-import { E2E, signIn } from "../support";
+import { E2E } from "../support";
 import { answerWith } from "./faults";
 import { expect, spoofCase, test } from "./rows";
-import { watchRequests } from "./spoofSupport";
+import { watchRequests, quickSignIn } from "./spoofSupport";
 
 // The website's answer to "which address plays this module" is taken only
 // when it points into the course-video area of the configured storage. Each
@@ -30,7 +30,7 @@ const CASES: [name: string, link: string][] = [
 
 test("hostile video addresses from the website are never played nor requested", async ({ page, context }) => {
   const spoofed = watchRequests(context, (url) => url.includes(MARK) && !url.includes("/api/video-url"));
-  await signIn(page, "learner@saporenta.test");
+  await quickSignIn(page, "learner@saporenta.test");
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Learning" }).click();
   await page
     .getByRole("listitem")

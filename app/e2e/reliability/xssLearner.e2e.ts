@@ -1,8 +1,8 @@
 import type { Request } from "@playwright/test";
-import { E2E, signIn } from "../support";
+import { E2E } from "../support";
 import { answerWith } from "./faults";
 import { expect, test } from "./rows";
-import { rewriteAnswers } from "./spoofSupport";
+import { rewriteAnswers, quickSignIn } from "./spoofSupport";
 import { ALL_PAYLOADS, PAYLOADS, poisoner, recordInert, watchDialogs } from "./xssSupport";
 
 // Every server text a learner's screens draw, replaced in flight by hostile
@@ -47,7 +47,7 @@ test("hostile server texts stay inert on every learner screen", async ({ page })
   );
 
   // Discover: the cards, then one lesson's details.
-  await signIn(page, "learner@saporenta.test");
+  await quickSignIn(page, "learner@saporenta.test");
   const cards = page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem");
   await expect(cards.first()).toBeVisible({ timeout: 15_000 });
   await record("Discover");
@@ -80,7 +80,7 @@ test("hostile server texts stay inert on every learner screen", async ({ page })
   await expect(open.first()).toBeVisible();
   await record("Lesson lists");
   await open.first().click();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(page.getByText(/^\d+ minutes$/).first()).toBeVisible();
   await record("Lesson player");
   await page.getByRole("button", { name: "Back" }).click();
 

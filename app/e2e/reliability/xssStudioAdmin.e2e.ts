@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
-import { E2E, signIn } from "../support";
+import { E2E } from "../support";
 import { expect, test } from "./rows";
-import { rewriteAnswers } from "./spoofSupport";
+import { rewriteAnswers, quickSignIn } from "./spoofSupport";
 import { PAYLOADS, poisoner, recordInert, watchDialogs } from "./xssSupport";
 
 // The server texts of the chef's studio (lesson titles, session lessons,
@@ -44,7 +44,7 @@ test("hostile server texts stay inert in the chef's studio", async ({ page }) =>
   const drawn = new Set<string>();
   await rewriteAnswers(page, restRead("courses"), poisoner(["title", "cuisine"]));
   await rewriteAnswers(page, restRead("instructor_availability_blocks"), poisoner(["reason"]));
-  await signIn(page, "chef@saporenta.test");
+  await quickSignIn(page, "chef@saporenta.test");
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Studio" }).click();
   await expect(page.getByRole("listitem").first()).toBeVisible();
   for (const name of await recordInert(page, "Studio lessons", dialogs)) drawn.add(name);
@@ -65,7 +65,7 @@ test("hostile server texts stay inert in the administrator's records", async ({ 
     (r) => r.method() === "GET" && r.url().startsWith(`${E2E.websiteUrl}/api/admin`),
     poisoner(ADMIN_TEXTS),
   );
-  await signIn(page, "admin@saporenta.test");
+  await quickSignIn(page, "admin@saporenta.test");
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Admin" }).click();
   await expect(page.getByRole("heading", { name: "Admin workspace" })).toBeVisible({ timeout: 15_000 });
   for (const section of ["Users", "Chef verification", "Lessons", "Reviews"]) {
