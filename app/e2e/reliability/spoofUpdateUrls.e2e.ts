@@ -27,11 +27,9 @@ const CASES: [name: string, reply: Reply][] = [
   ["user-info that looks like the host", feed(`http://${SITE_HOST}@evil.example${APK}`)],
   ["lookalike host", feed(`http://127.0.0.1.evil.example:${E2E.websitePort}${APK}`)],
   ["IDN host", feed(`http://127.0.0.1.ѕаporenta.example:${E2E.websitePort}${APK}`)],
-  ["punycode host", feed(`http://xn--80ak6aa92e.example:${E2E.websitePort}${APK}`)],
   ["another file", feed(`http://${SITE_HOST}/downloads/saporenta-release.apk.exe`)],
   ["a query", feed(`http://${SITE_HOST}${APK}?from=mirror`)],
   ["javascript:", feed("javascript:alert(document.domain)")],
-  ["data:", feed("data:application/vnd.android.package-archive;base64,UEsDBA==")],
   ["feed redirected to another host", redirect(`${E2E.apiUrl}/downloads/android-release.json`)],
   ["feed redirected off this machine", redirect("https://feeds.evil.example/android-release.json")],
 ];

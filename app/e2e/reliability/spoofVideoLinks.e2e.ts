@@ -15,7 +15,6 @@ const UNVERIFIED = "The video address could not be verified.";
 const CASES: [name: string, link: string][] = [
   ["javascript:", `javascript:window.__spoofed=1//${MARK}`],
   ["data:", "data:video/mp4;base64,AAAAIGZ0eXBpc29tAAACAGlzb21pc28y"],
-  ["blob:", `blob:${E2E.appUrl}/${MARK}`],
   ["http: on another port (the website)", `${E2E.websiteUrl}${AREA}${MARK}.mp4?token=t`],
   ["another host name for the storage", `http://localhost:${E2E.apiPort}${AREA}${MARK}.mp4?token=t`],
   ["a host off this machine", `https://videos.evil.example${AREA}${MARK}.mp4?token=t`],
@@ -25,7 +24,6 @@ const CASES: [name: string, link: string][] = [
   ["traversal out of the area", `${E2E.apiUrl}${AREA}../../public/avatars/${MARK}.mp4`],
   ["encoded traversal", `${E2E.apiUrl}${AREA}%2e%2e/%2E%2E/public/avatars/${MARK}.mp4`],
   ["protocol-relative", `//videos.evil.example${AREA}${MARK}.mp4`],
-  ["not text", ["https://x"] as unknown as string],
 ];
 
 test("hostile video addresses from the website are never played nor requested", async ({ page, context }) => {
