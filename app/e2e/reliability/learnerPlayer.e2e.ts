@@ -1,0 +1,244 @@
+import type { Page, Request } from "@playwright/test";
+import {
+  answerWith,
+  backendGone,
+  FORBIDDEN,
+  lateAnswer,
+  loseNetwork,
+  MALFORMED,
+  neverAnswer,
+  SERVER_ERROR,
+  TOO_MANY,
+  UNAUTHORIZED,
+  type Reply,
+} from "./faults";
+import {
+  CONNECTION,
+  expectFailure,
+  expectNothingGarbled,
+  GENERAL,
+  LEARNER_LESSON,
+  openApp,
+  openLearning,
+  OTHER_LEARNER,
+  runOut,
+  signInOnForm,
+  signOutElsewhere,
+} from "./learnerSteps";
+import { expect, faultRow, type Fault } from "./rows";
+
+// The lesson player: the module list (a database read) and each module's
+// signed link (a website call), then the video from storage.
+
+const MODULES = { url: "/rest/v1/course_modules?", method: "GET" } as const;
+const VIDEO_URL = { url: "/api/video-url", method: "GET" } as const;
+const STORAGE = { url: "/storage/v1/object/sign/course-videos/" } as const;
+
+const COULD_NOT_LOAD = "This video could not load. Check your connection and retry.";
+const NOT_CONFIRMED = "Video access could not be confirmed. Please retry.";
+const NO_ACCESS = "An active paid booking or course-owner access is required for this video.";
+const UNVERIFIED = "The video address could not be verified.";
+const FIRST_MODULE = /Ingredients and mise en place/;
+
+const moduleCard = (page: Page) => page.getByRole("button", { name: FIRST_MODULE });
+const play = (page: Page) => page.getByRole("button", { name: "Play", exact: true });
+
+async function openPlayer(page: Page): Promise<void> {
+  await openLearning(page);
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: LEARNER_LESSON })
+    .getByRole("button", { name: "Open lesson" })
+    .click();
+  await expect(page.getByRole("heading", { level: 1, name: LEARNER_LESSON })).toBeVisible();
+}
+
+/** "Try again" after a failed module list shows the modules. */
+async function modulesBack(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(moduleCard(page)).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+}
+
+/** "Try again" after a failed opening asks for a new link and prepares the video. */
+async function videoBack(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(play(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("alert")).toHaveCount(0);
+}
+
+faultRow("Lesson player", "network lost during a read", async ({ page }) => {
+  const modules = await loseNetwork(page, MODULES);
+  await openApp(page);
+  await openPlayer(page);
+  await expectFailure(page, CONNECTION);
+  expect(modules.hits).toHaveLength(1);
+  await modulesBack(page);
+
+  const link = await loseNetwork(page, VIDEO_URL);
+  await moduleCard(page).click();
+  await expectFailure(page, COULD_NOT_LOAD);
+  expect(link.hits).toHaveLength(1);
+  await videoBack(page);
+});
+
+faultRow("Lesson player", "server never answers", async ({ page }) => {
+  const modules = await neverAnswer(page, MODULES);
+  await openApp(page);
+  await openPlayer(page);
+  const loading = page.getByRole("progressbar", { name: "Loading" });
+  await expect.poll(() => modules.hits.length).toBe(1);
+  await runOut(page, 24_000);
+  await expect(loading).toBeVisible();
+  await runOut(page, 1_500);
+  await expectFailure(page, CONNECTION);
+  await modules.release();
+  await modulesBack(page);
+
+  const link = await neverAnswer(page, VIDEO_URL);
+  await moduleCard(page).click();
+  await expect.poll(() => link.hits.length).toBe(1);
+  await runOut(page, 24_000);
+  await expect(loading).toBeVisible();
+  await runOut(page, 1_500);
+  await expectFailure(page, COULD_NOT_LOAD);
+  await link.release();
+  await videoBack(page);
+});
+
+// [fault, the module list's text, the link's answer, the link's text]
+const REFUSALS: [Fault, Reply, string][] = [
+  ["server error (5xx)", SERVER_ERROR, NOT_CONFIRMED],
+  ["401", UNAUTHORIZED, NOT_CONFIRMED],
+  ["403", FORBIDDEN, NO_ACCESS],
+  ["429", TOO_MANY, NOT_CONFIRMED],
+];
+for (const [fault, reply, linkText] of REFUSALS) {
+  faultRow("Lesson player", fault, async ({ page }) => {
+    await answerWith(page, MODULES, reply);
+    await openApp(page);
+    await openPlayer(page);
+    await expectFailure(page, GENERAL);
+    await modulesBack(page);
+    await answerWith(page, VIDEO_URL, reply);
+    await moduleCard(page).click();
+    await expectFailure(page, linkText);
+    await videoBack(page);
+  });
+}
+
+faultRow("Lesson player", "malformed body", async ({ page }) => {
+  const bodies = Object.entries(MALFORMED);
+  const [[, first] = ["", undefined], ...rest] = bodies;
+  if (!first) throw new Error("no malformed bodies");
+  await answerWith(page, MODULES, first);
+  await openApp(page);
+  await openPlayer(page);
+  await expectFailure(page, GENERAL);
+  for (const [, body] of rest) {
+    const fault = await answerWith(page, MODULES, body);
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => fault.hits.length).toBe(1);
+    await expectFailure(page, GENERAL);
+  }
+  await modulesBack(page);
+
+  // A link answer that is not JSON fails the opening; JSON null carries no link to check.
+  const linkTexts: Record<string, string> = {
+    "a proxy's HTML page": COULD_NOT_LOAD,
+    "truncated JSON": COULD_NOT_LOAD,
+    "JSON null": UNVERIFIED,
+  };
+  for (const [i, [name, body]] of bodies.entries()) {
+    const fault = await answerWith(page, VIDEO_URL, body);
+    if (i === 0) await moduleCard(page).click();
+    else await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => fault.hits.length).toBe(1);
+    await expectFailure(page, linkTexts[name] ?? "");
+    await expectNothingGarbled(page);
+  }
+  await videoBack(page);
+});
+
+faultRow("Lesson player", "wrongly shaped body", async ({ page }) => {
+  const rows = [
+    { title: 5, duration_minutes: "ten", position: "first" },
+    { id: "f1f1f1f1-0000-4000-8000-00000000c002", title: null, duration_minutes: { m: 3 } },
+  ];
+  await answerWith(page, MODULES, { status: 200, body: rows });
+  await openApp(page);
+  await openPlayer(page);
+  await expect(page.getByRole("button", { name: "Lesson module" })).toHaveCount(2);
+  await expectNothingGarbled(page);
+  const linkRequests: Request[] = [];
+  page.on("request", (r) => void (r.url().includes(VIDEO_URL.url) && linkRequests.push(r)));
+  // A module without an id cannot be asked for.
+  await page.getByRole("button", { name: "Lesson module" }).first().click();
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  expect(linkRequests).toHaveLength(0);
+
+  // Link answers of the wrong shape are refused as unverifiable, nothing played.
+  const shapes: unknown[] = [{ signed_url: 42 }, { data: { signed_url: "x" } }, ["https://x"]];
+  for (const [i, body] of shapes.entries()) {
+    const fault = await answerWith(page, VIDEO_URL, { status: 200, body });
+    if (i === 0) await page.getByRole("button", { name: "Lesson module" }).nth(1).click();
+    else await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => fault.hits.length).toBe(1);
+    await expectFailure(page, UNVERIFIED);
+    await expect(page.locator("video")).toHaveCount(0);
+  }
+});
+
+faultRow("Lesson player", "account switched in flight", async ({ page }) => {
+  await openApp(page);
+  await openPlayer(page);
+  const late = await lateAnswer(page, VIDEO_URL);
+  const storage: Request[] = [];
+  page.on("request", (r) => void (r.url().includes(STORAGE.url) && storage.push(r)));
+  await moduleCard(page).click();
+  await expect.poll(() => late.hits.length).toBe(1);
+  // The player covers the shell: the session ends from another tab.
+  await signOutElsewhere(page);
+  await signInOnForm(page, OTHER_LEARNER);
+  await openLearning(page);
+  await expect(page.getByText("No bookings yet.")).toBeVisible();
+  // The first account's signed link arrives now: nothing of it is used.
+  await late.release();
+  await expect(page.getByText("No bookings yet.")).toBeVisible();
+  await expect(page.getByText(LEARNER_LESSON)).toHaveCount(0);
+  await expect(page.locator("video")).toHaveCount(0);
+  expect(storage).toHaveLength(0);
+});
+
+faultRow("Lesson player", "expired signed video link", async ({ page }) => {
+  await openApp(page);
+  await openPlayer(page);
+  const links: Request[] = [];
+  page.on("request", (r) => void (r.url().includes(VIDEO_URL.url) && links.push(r)));
+  // Storage refuses the link as expired, as it does once its lifetime is over.
+  const expired = await answerWith(page, STORAGE, {
+    status: 400,
+    body: { statusCode: "400", error: "InvalidJWT", message: '"exp" claim timestamp check failed' },
+  });
+  await moduleCard(page).click();
+  await expectFailure(page, COULD_NOT_LOAD);
+  expect(expired.hits.length).toBeGreaterThan(0);
+  expect(links).toHaveLength(1);
+  // The player asks again only when told to, and then exactly once.
+  await runOut(page, 10_000);
+  expect(links).toHaveLength(1);
+  await videoBack(page);
+  expect(links).toHaveLength(2);
+});
+
+faultRow("Lesson player", "backend gone and back", async ({ page }) => {
+  await openApp(page);
+  await openPlayer(page);
+  await expect(moduleCard(page)).toBeVisible();
+  const gone = await backendGone(page);
+  await moduleCard(page).click();
+  await expectFailure(page, COULD_NOT_LOAD);
+  // No poll here: "Try again" is the way back.
+  await gone.release();
+  await videoBack(page);
+});
