@@ -103,6 +103,17 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
   await runOut(page, 1_500);
   await expectFailure(page, COULD_NOT_LOAD);
   await link.release();
+
+  // The link comes, the video itself never does: 30 seconds to start it.
+  const video = await neverAnswer(page, STORAGE, Number.POSITIVE_INFINITY);
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect.poll(() => video.hits.length).toBeGreaterThan(0);
+  await runOut(page, 29_000);
+  await expect(loading).toBeVisible();
+  await runOut(page, 1_500);
+  await expectFailure(page, COULD_NOT_LOAD);
+  await expect(page.locator("video")).toHaveCount(0);
+  await video.release();
   await videoBack(page);
 });
 
