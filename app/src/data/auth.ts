@@ -10,9 +10,19 @@ export const CHOOSE_ROLE = "Choose learner or chef.";
 
 const onboardingFrom = (role: string): OnboardingRole => (role === "instructor" ? "instructor" : "learner");
 
+/** An auth call whose request is ended, not only given up on, when its time runs out. */
+async function signInCall<R extends { error: unknown }>(ctx: RepoContext, call: PromiseLike<R>): Promise<R> {
+  try {
+    return await authCall(call);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "TimeoutError") ctx.signIns.abortAll();
+    throw error;
+  }
+}
+
 export async function signIn(ctx: RepoContext, email: string, password: string, role: string): Promise<void> {
   ctx.onboardingRole = onboardingFrom(role);
-  await authCall(ctx.client.auth.signInWithPassword({ email: email.trim(), password }));
+  await signInCall(ctx, ctx.client.auth.signInWithPassword({ email: email.trim(), password }));
 }
 
 /** Creates the account; resolves whether a session started (false: the email must be confirmed first). */
@@ -25,7 +35,8 @@ export async function signUp(
 ): Promise<boolean> {
   if (role !== "learner" && role !== "instructor") throw new AccountFailure(CHOOSE_ROLE);
   ctx.onboardingRole = role;
-  const { data } = await authCall(
+  const { data } = await signInCall(
+    ctx,
     ctx.client.auth.signUp({
       email: email.trim(),
       password,

@@ -7,12 +7,14 @@ import { readCallbackLink } from "./callbackLink";
 import { isPreviewAuthCallback } from "./isPreviewAuthCallback";
 import { authCall, memberFetch } from "./remote";
 import { CLIENT_STORAGE_KEY, clientStorage, SESSION_KEY, sessionUserId } from "./secureStorage";
+import { SignInRequests } from "./signInRequests";
 import { SupabaseAccountRepository } from "./SupabaseAccountRepository";
 
 export interface Connection {
   client: SupabaseClient;
   session: SessionState;
   events: AuthEventHub;
+  signIns: SignInRequests;
 }
 
 export interface ConnectionOptions {
@@ -33,6 +35,7 @@ export async function openConnection(
 ): Promise<Connection> {
   const base = options.fetch ?? globalThis.fetch.bind(globalThis);
   const session = { userId: sessionUserId(await platform.store.get(SESSION_KEY)) };
+  const signIns = new SignInRequests();
   const client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
     auth: {
       flowType: "pkce",
@@ -45,7 +48,7 @@ export async function openConnection(
       // Links are handed to the exchange below, never read from the page address.
       detectSessionInUrl: false,
     },
-    global: { fetch: memberFetch(session, config.supabaseAnonKey, base) },
+    global: { fetch: signIns.wrap(memberFetch(session, config.supabaseAnonKey, base)) },
   });
   const events = AuthEventHub.follow(client);
 
@@ -84,7 +87,7 @@ export async function openConnection(
     else void client.auth.stopAutoRefresh();
   });
 
-  return { client, session, events };
+  return { client, session, events, signIns };
 }
 
 export function createRepository(

@@ -4,6 +4,7 @@ import type { Platform } from "../platform/types";
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
 import type { OnboardingRole } from "./AccountRepository";
 import type { AuthEventHub } from "./authEvents";
+import type { SignInRequests } from "./signInRequests";
 
 /** Who the client holds, as last persisted by it (see clientStorage). */
 export interface SessionState {
@@ -19,6 +20,8 @@ export interface RepoContext {
   onboardingRole: OnboardingRole;
   session: SessionState;
   events: AuthEventHub;
+  /** Password sign-ins and sign-ups in flight, ended when their time runs out. */
+  signIns: SignInRequests;
   /** The fetch for website calls (tests pass an interceptor). */
   fetch: typeof fetch;
 }
