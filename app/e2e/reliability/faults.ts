@@ -55,8 +55,10 @@ async function install(
     hits,
     held,
     release: async () => {
-      await target.unroute(EVERY_REQUEST, handler).catch(() => undefined);
+      // Held requests first: once a page has no route left, Chromium lets its
+      // paused requests go on to the server, and a held one would be answered.
       await Promise.all(held.splice(0).map((r) => r.abort("connectionreset").catch(() => undefined)));
+      await target.unroute(EVERY_REQUEST, handler).catch(() => undefined);
     },
   };
 }
