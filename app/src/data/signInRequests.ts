@@ -22,9 +22,12 @@ export class SignInRequests {
     return (input, init) => {
       if (!isSignIn(input)) return base(input, init);
       const own = new AbortController();
-      const signal = init?.signal ? AbortSignal.any([init.signal, own.signal]) : own.signal;
+      // The caller's signal still ends it (linked by hand: older web views lack AbortSignal.any).
+      const outer = init?.signal;
+      if (outer?.aborted) own.abort(outer.reason);
+      else outer?.addEventListener("abort", () => own.abort(outer.reason), { once: true });
       this.open.add(own);
-      return base(input, { ...init, signal }).finally(() => this.open.delete(own));
+      return base(input, { ...init, signal: own.signal }).finally(() => this.open.delete(own));
     };
   }
 
