@@ -6,6 +6,7 @@ import type { SessionState } from "./context";
 import { readCallbackLink } from "./callbackLink";
 import { isPreviewAuthCallback } from "./isPreviewAuthCallback";
 import { authCall, memberFetch } from "./remote";
+import { sessionReplyGuard } from "./sessionReplies";
 import { CLIENT_STORAGE_KEY, clientStorage, SESSION_KEY, sessionUserId } from "./secureStorage";
 import { SignInRequests } from "./signInRequests";
 import { SupabaseAccountRepository } from "./SupabaseAccountRepository";
@@ -48,7 +49,9 @@ export async function openConnection(
       // Links are handed to the exchange below, never read from the page address.
       detectSessionInUrl: false,
     },
-    global: { fetch: signIns.wrap(memberFetch(session, config.supabaseAnonKey, base)) },
+    global: {
+      fetch: sessionReplyGuard(session, signIns.wrap(memberFetch(session, config.supabaseAnonKey, base))),
+    },
   });
   const events = AuthEventHub.follow(client);
 

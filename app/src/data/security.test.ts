@@ -83,4 +83,72 @@ describe("authenticators", () => {
     const repository = await createTestRepository(config, createFakePlatform());
     await expect(repository.enrollAuthenticator()).rejects.toThrow("Please sign in again.");
   });
+
+  it.each([
+    '{"token_type":"bearer"}',
+    "<html><body>Bad gateway</body></html>",
+    "null",
+    '{"access_token":""}',
+  ])("keeps the session when a verification answer %s holds none", async (body) => {
+    const at = freezeClock();
+    let fake = false;
+    const repository = await createTestRepository(config, createFakePlatform(), {
+      fetch: async (input, init) => {
+        const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+        if (fake && url.endsWith("/verify")) return new Response(body, { status: 200 });
+        return fetch(input, init);
+      },
+    });
+    await repository.signUp(
+      `verify-${Math.random().toString(36).slice(2, 9)}@saporenta.test`,
+      "a-good-password",
+      "Sam",
+      "learner",
+    );
+    const me = repository.userId;
+    const enrollment = await repository.enrollAuthenticator();
+    fake = true;
+    const verifying = repository.verifyMfa(enrollment.id, codeAt(enrollment.secret, at));
+    await expect(verifying).rejects.toThrow();
+    expect(repository.userId).toBe(me);
+    expect((await repository.loadMember()).id).toBe(me);
+    // The code was never spent, and the factor is still to be verified.
+    fake = false;
+    expect((await repository.securityFactors())[0]?.status).toBe("unverified");
+    await repository.verifyMfa(enrollment.id, codeAt(enrollment.secret, at));
+    expect((await repository.securityFactors())[0]?.status).toBe("verified");
+  });
+
+  it("keeps the new account's session when an answer for the old one arrives late", async () => {
+    const holder: { session?: { userId: string | null } } = {};
+    let late = false;
+    const repository = await createTestRepository(config, createFakePlatform(), {
+      fetch: async (input, init) => {
+        const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+        if (!late || !url.endsWith("/auth/v1/user") || !holder.session) return fetch(input, init);
+        // Another account signs in while the read is under way, and the old
+        // account's session is gone by the time the service answers.
+        holder.session.userId = "another-account";
+        return new Response(JSON.stringify({ code: "session_not_found", message: "Session not found" }), {
+          status: 403,
+          headers: { "content-type": "application/json", "x-supabase-api-version": "2024-01-01" },
+        });
+      },
+    });
+    await repository.signUp(
+      `late-${Math.random().toString(36).slice(2, 9)}@saporenta.test`,
+      "a-good-password",
+      "Sam",
+      "learner",
+    );
+    const me = repository.userId;
+    holder.session = repository.ctx.session as { userId: string | null };
+    late = true;
+    await expect(repository.securityFactors()).rejects.toThrow();
+    late = false;
+    holder.session.userId = me;
+    const { data } = await repository.ctx.client.auth.getSession();
+    expect(data.session?.user.id).toBe(me);
+    expect(repository.userId).toBe(me);
+  });
 });
