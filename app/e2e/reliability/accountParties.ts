@@ -191,9 +191,13 @@ export async function openFromYou(
   page: Page,
   who: { email: string; password: string },
   button: "Cooking assistant" | "Manage cooking profile" | "Account security",
+  /** Runs on the account screen just before the page opens (to lay a fault on its first read). */
+  before?: () => Promise<unknown>,
 ): Promise<void> {
   await signIn(page, who);
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "You" }).click();
+  await expect(page.getByRole("button", { name: button })).toBeVisible();
+  await before?.();
   await page.getByRole("button", { name: button }).click();
 }
 
