@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import {
   answerWith,
   backendGone,
@@ -33,6 +33,7 @@ import { expect, faultRow, type Fault } from "./rows";
 const MODULES = { url: "/rest/v1/course_modules?", method: "GET" } as const;
 const VIDEO_URL = { url: "/api/video-url", method: "GET" } as const;
 const STORAGE = { url: "/storage/v1/object/sign/course-videos/" } as const;
+const STORAGE_ADDRESS = /\/storage\/v1\/object\/sign\/course-videos\//;
 
 const COULD_NOT_LOAD = "This video could not load. Check your connection and retry.";
 const NOT_CONFIRMED = "Video access could not be confirmed. Please retry.";
@@ -240,6 +241,49 @@ faultRow("Lesson player", "expired signed video link", async ({ page }) => {
   expect(links).toHaveLength(1);
   await videoBack(page);
   expect(links).toHaveLength(2);
+
+  // Mid-way: storage gives the first part of the clip, then refuses the rest
+  // as expired. The player stops, and "Reload video" renews the link once and
+  // goes back to where the learner was.
+  const video = page.locator("video");
+  const rest: Route[] = [];
+  const partly = async (route: Route) => {
+    if (rest.length > 0 || route.request().headers()["range"]?.startsWith("bytes=0-") !== true) {
+      rest.push(route);
+      return;
+    }
+    const whole = await route.fetch({ headers: { ...route.request().headers(), range: "" } });
+    const body = await whole.body();
+    const part = body.subarray(0, Math.floor(body.length / 2));
+    await route.fulfill({
+      status: 206,
+      headers: {
+        "content-type": whole.headers()["content-type"] ?? "video/webm",
+        "accept-ranges": "bytes",
+        "content-range": `bytes 0-${part.length - 1}/${body.length}`,
+        "access-control-allow-origin": "*",
+      },
+      body: part,
+    });
+    rest.push(route);
+  };
+  await page.route(STORAGE_ADDRESS, partly);
+  await moduleCard(page).click();
+  await play(page).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+  await page.getByRole("button", { name: "Pause", exact: true }).click();
+  const reached = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => rest.length).toBeGreaterThan(1);
+  await page.unroute(STORAGE_ADDRESS, partly);
+  for (const route of rest.slice(1)) {
+    await route.fulfill({ status: 400, body: '{"error":"InvalidJWT"}' }).catch(() => undefined);
+  }
+  await expect(page.getByText("Playback stopped. Retry to renew access and reconnect.")).toBeVisible();
+  expect(links).toHaveLength(3);
+  await page.getByRole("button", { name: "Reload video" }).click();
+  await expect(play(page)).toBeVisible({ timeout: 15_000 });
+  expect(links).toHaveLength(4);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(reached, 1);
 });
 
 faultRow("Lesson player", "backend gone and back", async ({ page }) => {
