@@ -17,7 +17,6 @@ import {
 import { expect, faultRow, type Fault } from "./rows";
 import {
   addLessons,
-  ahead,
   alertText,
   chooseTime,
   CONNECTION,
@@ -56,8 +55,11 @@ async function chefWithLiveLesson(prefix: string): Promise<Setup> {
   return { chef, lessonId, title };
 }
 
-const START = ahead(12, 18);
-const END = ahead(12, 19, 30);
+// Tomorrow evening: the day the chooser opens on, so no month needs paging
+// (the chefs here are new, so nothing of theirs is in the way).
+const today = new Date();
+const START = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 18, 0);
+const END = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 19, 30);
 
 /** Opens "Schedule class" and fills it in: the lesson, 18:00 to 19:30, 10 seats, two weeks. */
 async function classForm(page: Page, setup: Setup): Promise<void> {
