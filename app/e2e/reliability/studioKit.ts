@@ -147,12 +147,6 @@ export async function switchAccount(page: Page, email: string): Promise<void> {
 /** The error the screen shows in its alert line (not the bell's message bar, also an alert). */
 export const alertText = (page: Page) => page.locator('[role="alert"]:not(.MuiSnackbarContent-root)');
 
-/** A local time on the given day of the month two months ahead: past every seeded session and block. */
-export function ahead(day: number, hours: number, minutes = 0): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + 2, day, hours, minutes);
-}
-
 /** A time as the screens write it (day/month/year hh:mm). */
 export const label = (d: Date): string =>
   `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
