@@ -231,7 +231,8 @@ faultRow("Modules", "oversized or empty upload", async ({ page }) => {
   }
   expect(sent, "refused before sending").toEqual([]);
 
-  // The storage service's own refusal of a size reads the same.
+  // The storage service's own refusal (a bucket limit below the phone's) is
+  // a storage error like any other: the general text, the file kept for a retry.
   const refused = await answerWith(page, UPLOAD, {
     status: 413,
     contentType: "text/html",
@@ -240,7 +241,7 @@ faultRow("Modules", "oversized or empty upload", async ({ page }) => {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Upload video" }).click();
   await (await chooser).setFiles(CLIP);
-  await expect(alertText(page)).toHaveText(TOO_BIG);
+  await expect(alertText(page)).toHaveText("This could not be completed. Please try again.");
   expect(refused.hits).toHaveLength(1);
   await expect(page.getByLabel("Module title")).toHaveValue(name);
   await page.getByRole("button", { name: "Retry upload" }).click();

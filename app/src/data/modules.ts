@@ -156,17 +156,6 @@ export class StorageRefusal extends Error {
   }
 }
 
-/** A 413, or the storage service's 400 that carries 413 as its own status (as Supabase's does). */
-function tooLarge(reply: { status: number; text: string }): boolean {
-  if (reply.status === 413) return true;
-  try {
-    const body: unknown = JSON.parse(reply.text);
-    return typeof body === "object" && body !== null && String((body as Row)["statusCode"]) === "413";
-  } catch {
-    return false;
-  }
-}
-
 function storedKey(text: string): unknown {
   try {
     const body: unknown = JSON.parse(text);
@@ -227,12 +216,7 @@ export async function uploadModuleVideo(
       }),
     UPLOAD_TIMEOUT_MS,
   );
-  if (reply.status < 200 || reply.status > 299) {
-    // Too large for the storage service: the chef must pick another file, so
-    // say so rather than invite a retry that is bound to fail the same way.
-    if (tooLarge(reply)) throw new AccountFailure(VIDEO_SIZE);
-    throw new StorageRefusal(reply.status);
-  }
+  if (reply.status < 200 || reply.status > 299) throw new StorageRefusal(reply.status);
   const confirmed = storedKey(reply.text) === `${VIDEO_BUCKET}/${path}`;
   const after = userIdOf(ctx);
   if (after === null) throw new AccountFailure(SIGN_IN_AGAIN);
