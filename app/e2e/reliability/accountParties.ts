@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Request } from "@playwright/test";
 import { settingsFromEnv } from "@saporenta/local-backend";
+import { TOTP } from "otpauth";
 import { DEV_ANON_KEY } from "../../../local-backend/src/settings";
 import { newAccount } from "../accounts";
 import { expect } from "../fixtures";
@@ -39,15 +40,55 @@ async function insert(table: string, row: Record<string, unknown>): Promise<Reco
   return first;
 }
 
-async function userIdOf(email: string, password: string): Promise<string> {
+async function passwordSession(email: string, password: string): Promise<{ userId: string; token: string }> {
   const res = await fetch(`${E2E.apiUrl}/auth/v1/token?grant_type=password`, {
     method: "POST",
     headers: { apikey: DEV_ANON_KEY, "content-type": "application/json" },
     body: JSON.stringify({ email, password }),
   });
   expect(res.ok).toBe(true);
-  const body = (await res.json()) as { user: { id: string } };
-  return body.user.id;
+  const body = (await res.json()) as { user: { id: string }; access_token: string };
+  return { userId: body.user.id, token: body.access_token };
+}
+
+async function userIdOf(email: string, password: string): Promise<string> {
+  return (await passwordSession(email, password)).userId;
+}
+
+async function asMember(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${E2E.apiUrl}/auth/v1/${path}`, {
+    method: "POST",
+    headers: { apikey: DEV_ANON_KEY, authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok, `auth ${path}: ${res.status}`).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * A learner of its own whose sign-in asks for a second factor: a TOTP
+ * authenticator enrolled and verified through the service. `code(steps)`
+ * gives the authenticator's code that many 30-second steps from now.
+ */
+export async function mfaAccount(prefix: string): Promise<Party & { code(steps: number): string }> {
+  const who = await party(prefix, "learner", "Ife Twofactor");
+  const { token } = await passwordSession(who.email, who.password);
+  const enrolled = await asMember(token, "factors", {
+    factor_type: "totp",
+    friendly_name: `Phone ${prefix}`,
+  });
+  const secret = String((enrolled.totp as { secret: string }).secret);
+  const code = (steps: number) =>
+    new TOTP({ secret, digits: 6, period: 30, algorithm: "SHA1" }).generate({
+      timestamp: Date.now() + steps * 30_000,
+    });
+  const challenge = await asMember(token, `factors/${String(enrolled.id)}/challenge`, {});
+  // One step back, so the rows can use the current and the next code.
+  await asMember(token, `factors/${String(enrolled.id)}/verify`, {
+    challenge_id: challenge.id,
+    code: code(-1),
+  });
+  return { ...who, code };
 }
 
 export interface Party {

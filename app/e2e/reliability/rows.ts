@@ -36,6 +36,7 @@ export const SCREENS = [
   "Assistant",
   "Profile",
   "Security",
+  "Two-factor",
   "Studio lessons",
   "Lesson editor",
   "Modules",
