@@ -426,23 +426,6 @@ describe("the write actions", () => {
     }
   });
 
-  it("stores a category named by the phone once, however often the create is sent", async () => {
-    const categoryId = crypto.randomUUID();
-    const name = `Retried ${categoryId.slice(0, 6)}`;
-    const body = { name, position: 4, category_id: categoryId };
-    const first = await data(await write("category", body));
-    const again = await data(await write("category", body));
-    expect([first.entity_id, again.entity_id]).toEqual([categoryId, categoryId]);
-    const rows = (
-      await backend.db.query("select id::text as id from public.categories where name = $1", [name])
-    ).rows;
-    expect(rows).toEqual([{ id: categoryId }]);
-    expect(await auditOf(categoryId)).toHaveLength(1);
-    // The same id for something else is not a repeat.
-    expect((await write("category", { ...body, position: 5 })).status).toBe(409);
-    expect((await write("category", { ...body, category_id: "not-an-id" })).status).toBe(400);
-  });
-
   it("runs the health check and records one check per service", async () => {
     const before = (await one<{ n: number }>("select count(*)::int as n from public.service_checks")).n;
     const answer = await data(await write("health_check", {}));

@@ -216,48 +216,7 @@ describe("settings and categories", () => {
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
     await settle();
-    expect(repository.adminRequest).toHaveBeenCalledWith("category", {
-      name: "Soups",
-      position: 0,
-      category_id: expect.stringMatching(
-        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-      ),
-    });
-  });
-
-  it("resends a create whose answer was lost under the same id, with the typed name kept", async () => {
-    const { repository } = await openRecords("Categories", { moderation: { categories: [] } });
-    const sent: Row[] = [];
-    repository.adminRequest.mockImplementation(async (action: string, body?: Row) => {
-      if (body === undefined) return { categories: [] };
-      sent.push(body);
-      if (sent.length === 1) throw new TypeError("Failed to fetch");
-      return { action };
-    });
-    const create = async (name?: string) => {
-      fireEvent.click(screen.getByRole("button", { name: "Create category" }));
-      await settle();
-      if (name !== undefined) fireEvent.change(screen.getByLabelText("Name"), { target: { value: name } });
-      fireEvent.click(screen.getByRole("button", { name: "Continue" }));
-      await settle();
-      fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
-      await settle();
-    };
-    await create("Soups");
-    expect(screen.getByRole("alert")).toHaveTextContent(
-      "Connection unavailable. Check your internet and try again.",
-    );
-    fireEvent.click(screen.getByRole("button", { name: "Create category" }));
-    await settle();
-    expect(screen.getByLabelText("Name")).toHaveValue("Soups");
-    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
-    await settle();
-    await create();
-    await create("Soups");
-    expect(sent.map((b) => b["name"])).toEqual(["Soups", "Soups", "Soups"]);
-    // The retry names the same category; once confirmed, the next create is a new one.
-    expect(sent[1]?.["category_id"]).toBe(sent[0]?.["category_id"]);
-    expect(sent[2]?.["category_id"]).not.toBe(sent[0]?.["category_id"]);
+    expect(repository.adminRequest).toHaveBeenCalledWith("category", { name: "Soups", position: 0 });
   });
 });
 

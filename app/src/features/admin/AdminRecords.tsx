@@ -13,8 +13,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties }
 import { useAccount, useController } from "../../account/accountContext";
 import type { Row } from "../../data/AccountRepository";
 import { friendlyError } from "../../data/friendlyError";
-import { usePlatform } from "../../platform/context";
-import { newLessonId } from "../../ui/ids";
 import { showNotice } from "../../ui/alerts";
 import { PageBar } from "../../ui/PageBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
@@ -26,7 +24,7 @@ import { adminActions, categoryAction, HEALTH_CHECK, settingAction, type AdminAc
 import { passesSearch, recordsOf, searchText } from "./adminRules";
 import type { AdminSection } from "./AdminSection";
 import { CategoryDialog } from "./CategoryDialog";
-import { isEditableSetting, namedCategory } from "./dialogRules";
+import { isEditableSetting } from "./dialogRules";
 import { MoreRecords } from "./MoreRecords";
 import { SettingDialog } from "./SettingDialog";
 import { useDialog } from "./useDialog";
@@ -39,9 +37,6 @@ export const PAYMENT_NOTICE =
 export const CARDS_PER_STEP = 20;
 
 const NO_RECORDS: Row[] = [];
-
-/** How an action ended: confirmed, refused or lost, or never sent. */
-type Performed = "done" | "failed" | "cancelled";
 
 /** One section's records: searched, refreshed, and acted on after a confirmation. */
 export function AdminRecords({ section, onBack }: { section: AdminSection; onBack: () => void }) {
@@ -57,9 +52,6 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
   const [actionError, setActionError] = useState<string | null>(null);
   const [search, setSearch] = useState("");
   const [shown, setShown] = useState(CARDS_PER_STEP);
-  const platform = usePlatform();
-  // The last category create that failed, with the id it was sent under.
-  const unsettledCategory = useRef<Row | null>(null);
 
   const list = useGuardedLoad(
     async () => recordsOf(section, await controller.repository.adminRequest(section.scope)),
@@ -74,10 +66,10 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
   }, [load]);
 
   const perform = useCallback(
-    async (action: AdminAction): Promise<Performed> => {
-      if (busyNow.current) return "cancelled";
+    async (action: AdminAction): Promise<void> => {
+      if (busyNow.current) return;
       const body = await dialogs.open<Row>(({ close }) => <AdminConfirm action={action} onClose={close} />);
-      if (body === undefined || !mounted.current) return "cancelled";
+      if (body === undefined || !mounted.current) return;
       busyNow.current = true;
       setBusy(true);
       setActionError(null);
@@ -93,7 +85,6 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
         if (mounted.current) setBusy(false);
       }
       if (mounted.current && !failed) void refresh();
-      return failed ? "failed" : "done";
     },
     [controller, dialogs, mounted, refresh],
   );
@@ -108,14 +99,8 @@ export function AdminRecords({ section, onBack }: { section: AdminSection; onBac
   );
 
   const createCategory = async (): Promise<void> => {
-    const earlier = unsettledCategory.current;
-    const body = await dialogs.open<Row>(({ close }) => <CategoryDialog initial={earlier} onClose={close} />);
-    if (body === undefined || !mounted.current) return;
-    const named = namedCategory(body, earlier, () => newLessonId(platform.random));
-    const outcome = await perform(categoryAction(named));
-    // A failed create may still have been made: its retry must name the same category.
-    if (outcome === "failed") unsettledCategory.current = named;
-    else if (outcome === "done") unsettledCategory.current = null;
+    const body = await dialogs.open<Row>(({ close }) => <CategoryDialog onClose={close} />);
+    if (body !== undefined && mounted.current) await perform(categoryAction(body));
   };
 
   // Work out the search texts once the cards are drawn, so the first keystroke

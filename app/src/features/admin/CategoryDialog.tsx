@@ -12,21 +12,10 @@ import { categoryBody } from "./dialogRules";
 
 const NAME_LIMIT = 100;
 
-/**
- * Collects a new lesson category; closes with its "name" and "position", or
- * with nothing. `initial` is a create that failed, typed again for the retry.
- */
-export function CategoryDialog({
-  initial,
-  onClose,
-}: {
-  initial?: Row | null;
-  onClose: (body?: Row) => void;
-}) {
-  const [name, setName] = useState(() => (typeof initial?.["name"] === "string" ? initial["name"] : ""));
-  const [order, setOrder] = useState(() =>
-    typeof initial?.["position"] === "number" ? String(initial["position"]) : "0",
-  );
+/** Collects a new lesson category; closes with its "name" and "position", or with nothing. */
+export function CategoryDialog({ onClose }: { onClose: (body?: Row) => void }) {
+  const [name, setName] = useState("");
+  const [order, setOrder] = useState("0");
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { adminActions, type AdminAction } from "./adminActions";
 import { ADMIN_SECTIONS } from "./AdminSection";
-import { categoryBody, confirmBody, namedCategory, settingBody } from "./dialogRules";
+import { categoryBody, confirmBody, settingBody } from "./dialogRules";
 
 const section = (title: string) => ADMIN_SECTIONS.find((s) => s.title === title)!;
 const approveGroup = adminActions(
@@ -100,17 +100,5 @@ describe("the category dialog", () => {
     ["   ", "0", { error: "Enter a name and a non-negative display order." }],
   ])("name %j and order %j give %j", (name, order, outcome) => {
     expect(categoryBody(name, order)).toEqual(outcome);
-  });
-});
-
-describe("the id a new category is sent with", () => {
-  const unsettled = { name: "Soups", position: 2, category_id: "kept" };
-  it.each([
-    ["a first create", { name: "Soups", position: 2 }, null, "fresh"],
-    ["the same category resent after an unknown outcome", { name: "Soups", position: 2 }, unsettled, "kept"],
-    ["another name", { name: "Stews", position: 2 }, unsettled, "fresh"],
-    ["another order", { name: "Soups", position: 3 }, unsettled, "fresh"],
-  ])("%s", (_case, body, earlier, id) => {
-    expect(namedCategory(body, earlier, () => "fresh")).toEqual({ ...body, category_id: id });
   });
 });

@@ -78,15 +78,3 @@ export function categoryBody(name: string, order: string): DialogOutcome {
   if (trimmedName === "" || !Number.isSafeInteger(position) || position < 0) return { error: CATEGORY_ERROR };
   return { body: { name: trimmedName, position } };
 }
-
-/**
- * The category a create sends: named by the phone before its first send. A
- * create whose answer never came (`unsettled`) keeps its id for a resend of
- * the same name and order, so the server can tell the retry from a new
- * category; anything else is a new category with a new id.
- */
-export function namedCategory(body: Row, unsettled: Row | null, freshId: () => string): Row {
-  const same =
-    unsettled !== null && unsettled["name"] === body["name"] && unsettled["position"] === body["position"];
-  return { ...body, category_id: same ? unsettled["category_id"] : freshId() };
-}

@@ -41,7 +41,6 @@ const write: Operation = async ({ services, caller, query, body }) => {
   const applied = await services.db.transaction(async (tx) => {
     await requireAdmin(tx, caller);
     const done: Applied = await run(tx, caller.id, input);
-    if (done.repeated) return done;
     await tx.query(
       "insert into public.audit_logs (actor_id, action, entity_type, entity_id, details) values ($1, $2, $3, $4, $5::jsonb)",
       [caller.id, action, done.entityType, done.entityId, JSON.stringify(done.details)],

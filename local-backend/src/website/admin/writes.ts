@@ -9,8 +9,6 @@ export interface Applied {
   details: Row;
   /** More for the phone's answer than the record's id. */
   answer?: Row;
-  /** A repeat of a write already applied: answered again, not applied or logged twice. */
-  repeated?: boolean;
 }
 
 export type Write = (tx: Queryable, actor: string, body: Body) => Promise<Applied>;
@@ -259,27 +257,6 @@ const category: Write = async (tx, _actor, body) => {
   const name = requiredText(body, "name", 100);
   const position = wholeNumber(body.position, 0, 1_000_000);
   if (position === null) throw badRequest('"position" must be a whole number of 0 or more.');
-  // The phone names a new category before its first send, so a create retried
-  // after a lost answer finds the category it already made instead of adding
-  // a second one.
-  const chosenId = body.category_id === undefined ? null : id(body, "category_id");
-  if (chosenId !== null) {
-    const { rows: made } = await tx.query<{ name: string; slug: string; position: number }>(
-      "select name, slug, position from public.categories where id = $1",
-      [chosenId],
-    );
-    const earlier = made[0];
-    if (earlier) {
-      if (earlier.name !== name || earlier.position !== position)
-        throw conflict("This category id already names another category.");
-      return {
-        entityType: "category",
-        entityId: chosenId,
-        details: { name, slug: earlier.slug, position },
-        repeated: true,
-      };
-    }
-  }
   // Two categories may share a name but never a link name: number the later ones.
   const base = slugOf(name);
   const { rows: taken } = await tx.query<{ slug: string }>(
@@ -290,9 +267,8 @@ const category: Write = async (tx, _actor, body) => {
   let slug = base;
   for (let n = 2; used.has(slug); n += 1) slug = `${base}-${n}`;
   const { rows } = await tx.query<{ id: string }>(
-    `insert into public.categories (id, name, slug, position)
-     values (coalesce($4::uuid, gen_random_uuid()), $1, $2, $3) returning id::text as id`,
-    [name, slug, position, chosenId],
+    "insert into public.categories (name, slug, position) values ($1, $2, $3) returning id::text as id",
+    [name, slug, position],
   );
   return { entityType: "category", entityId: rows[0]?.id ?? "", details: { name, slug, position } };
 };
