@@ -57,7 +57,8 @@ faultRow("Administration", "network lost after a committed write", async ({ page
   ]);
   await page.getByRole("button", { name: "Back" }).click();
 
-  // A new category whose answer is lost, created again: one category.
+  // A new category whose answer is lost: the same, and the refreshed list
+  // holds it once, so the administrator has no reason to create it again.
   const category = `Retry Category ${tag()}`;
   await openSection(page, "Categories");
   const lostCreate = await loseAnswer(page, { url: `${ADMIN_API}category`, method: "POST" });
@@ -70,12 +71,7 @@ faultRow("Administration", "network lost after a committed write", async ({ page
   await expect(pageError(page)).toHaveText(CONNECTION, { timeout: 15_000 });
   expect(lostCreate.hits).toHaveLength(1);
 
-  await page.getByRole("button", { name: "Create category" }).click();
-  await expect(dialog.getByLabel("Name")).toHaveValue(category);
-  await expect(dialog.getByLabel("Display order")).toHaveValue("3");
-  await dialog.getByRole("button", { name: "Continue" }).click();
-  await confirm(page, "Create category");
-  await expect(page.getByText(CONFIRMED)).toBeVisible();
+  await page.getByRole("button", { name: "Refresh records" }).click();
   await page.getByLabel("Search records").fill(category);
   await expect(page.getByRole("listitem").filter({ hasText: `Name: ${category}` })).toHaveCount(1, {
     timeout: 15_000,
