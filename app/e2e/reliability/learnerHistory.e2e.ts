@@ -20,7 +20,7 @@ import {
   GENERAL,
   openApp,
   openLearning,
-  OTHER_LEARNER,
+  freshLearner,
   runOut,
   signInOnForm,
   signOutElsewhere,
@@ -122,13 +122,14 @@ faultRow("History", "wrongly shaped body", async ({ page }) => {
 });
 
 faultRow("History", "account switched in flight", async ({ page }) => {
+  const other = await freshLearner("switch-history");
   const late = await lateAnswer(page, ORDERS);
   await openApp(page);
   await openHistory(page);
   await expect.poll(() => late.hits.length).toBe(1);
   // The history covers the shell: the session ends from another tab.
   await signOutElsewhere(page);
-  await signInOnForm(page, OTHER_LEARNER);
+  await signInOnForm(page, other.email, other.password);
   await openHistory(page);
   await expect(page.getByText("No records yet.")).toBeVisible();
   await late.release();

@@ -21,7 +21,7 @@ import {
   LEARNER_LESSON,
   openApp,
   openLearning,
-  OTHER_LEARNER,
+  freshLearner,
   runOut,
   signInOnForm,
   signOutHere,
@@ -128,12 +128,13 @@ faultRow("Lesson lists", "wrongly shaped body", async ({ page }) => {
 });
 
 faultRow("Lesson lists", "account switched in flight", async ({ page }) => {
+  const other = await freshLearner("switch-lists");
   const late = await lateAnswer(page, BOOKINGS);
   await openApp(page);
   await openLearning(page);
   await expect.poll(() => late.hits.length).toBe(1);
   await signOutHere(page);
-  await signInOnForm(page, OTHER_LEARNER);
+  await signInOnForm(page, other.email, other.password);
   await openLearning(page);
   await expect(page.getByText("No bookings yet.")).toBeVisible();
   // The first account's bookings arrive now, after the switch.

@@ -21,7 +21,7 @@ import {
   learnerWithUnread,
   openApp,
   openBellPage,
-  OTHER_LEARNER,
+  freshLearner,
   runOut,
   signInOnForm,
   signOutHere,
@@ -147,13 +147,14 @@ faultRow("Notifications", "wrongly shaped body", async ({ page }) => {
 });
 
 faultRow("Notifications", "account switched in flight", async ({ page }) => {
+  const other = await freshLearner("switch-bell");
   const first = await learnerWithUnread("f1-switch");
   // The bell's first poll for the first account answers only after the second signed in.
   const late = await lateAnswer(page, NOTIFICATIONS);
   await openApp(page, first.email, first.password);
   await expect.poll(() => late.hits.length).toBe(1);
   await signOutHere(page);
-  await signInOnForm(page, OTHER_LEARNER);
+  await signInOnForm(page, other.email, other.password);
   await expect(quietBell(page)).toBeVisible();
   await late.release();
   await openBellPage(page);

@@ -20,7 +20,7 @@ import {
   LEARNER_LESSON,
   openApp,
   openLearning,
-  OTHER_LEARNER,
+  freshLearner,
   runOut,
   signInOnForm,
   signOutElsewhere,
@@ -202,6 +202,7 @@ faultRow("Lesson player", "wrongly shaped body", async ({ page }) => {
 });
 
 faultRow("Lesson player", "account switched in flight", async ({ page }) => {
+  const other = await freshLearner("switch-player");
   await openApp(page);
   await openPlayer(page);
   const late = await lateAnswer(page, VIDEO_URL);
@@ -211,7 +212,7 @@ faultRow("Lesson player", "account switched in flight", async ({ page }) => {
   await expect.poll(() => late.hits.length).toBe(1);
   // The player covers the shell: the session ends from another tab.
   await signOutElsewhere(page);
-  await signInOnForm(page, OTHER_LEARNER);
+  await signInOnForm(page, other.email, other.password);
   await openLearning(page);
   await expect(page.getByText("No bookings yet.")).toBeVisible();
   // The first account's signed link arrives now: nothing of it is used.

@@ -13,8 +13,6 @@ export const GENERAL = "This could not be completed. Please try again.";
 
 /** A demo learner with bookings, payments and notifications; rows only read it. */
 export const LEARNER = "learner@saporenta.test";
-/** A demo learner with nothing of her own yet: what must show after a switch to her. */
-export const OTHER_LEARNER = "zainab@saporenta.test";
 
 /** Booking titles of the demo learner, none of which the other learner has. */
 export const LEARNER_LESSON = "Smoky party jollof rice";
@@ -100,11 +98,12 @@ const service = () => settingsFromEnv(process.env).serviceRoleKey;
 
 /**
  * A new learner of the row's own, set up as the app would on first sign-in,
- * holding one unread notification whose title is unique to the row.
+ * with nothing of her own: the account a switch goes to. (Demo accounts
+ * other than the row's first one may be changed by journeys running beside.)
  */
-export async function learnerWithUnread(
+export async function freshLearner(
   prefix: string,
-): Promise<{ email: string; password: string; title: string }> {
+): Promise<{ email: string; password: string; session: { access_token: string; user: { id: string } } }> {
   const account = await newAccount(prefix, "learner", "Fault Row Learner");
   const token = await fetch(`${E2E.apiUrl}/auth/v1/token?grant_type=password`, {
     method: "POST",
@@ -119,6 +118,17 @@ export async function learnerWithUnread(
     body: JSON.stringify({ action: "profile_bootstrap", role: "learner" }),
   });
   expect(bootstrap.ok).toBe(true);
+  return { ...account, session };
+}
+
+/**
+ * A new learner of the row's own, set up as the app would on first sign-in,
+ * holding one unread notification whose title is unique to the row.
+ */
+export async function learnerWithUnread(
+  prefix: string,
+): Promise<{ email: string; password: string; title: string }> {
+  const { session, ...account } = await freshLearner(prefix);
   const title = `Row notice ${prefix} ${Math.random().toString(36).slice(2, 8)}`;
   const insert = await fetch(`${E2E.apiUrl}/rest/v1/notifications`, {
     method: "POST",

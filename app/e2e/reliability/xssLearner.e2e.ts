@@ -87,6 +87,8 @@ test("hostile server texts stay inert on every learner screen", async ({ page })
   // Notifications.
   await page.getByRole("button", { name: /^Notifications/ }).click();
   await expect(page.getByRole("heading", { level: 1, name: "Notifications" })).toBeVisible();
+  // Read ones too: a journey beside this one may have cleared the learner's unread.
+  await page.getByLabel("Show read notifications").check();
   await expect(page.getByRole("listitem").first()).toBeVisible();
   await record("Notifications");
   await page.getByRole("button", { name: "Back" }).click();
