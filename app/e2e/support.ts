@@ -42,10 +42,10 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
 }
 
-/** Fails on any serious or critical accessibility violation of the current view. */
-export async function expectAccessible(page: Page): Promise<void> {
-  // A notice or dialog half-way through its entrance is drawn translucent;
-  // measure contrast once every transition has ended (spinners never end).
+/** Serious or critical accessibility violations of the view, once no transition is running. */
+async function settledViolations(page: Page): Promise<string[]> {
+  // A notice or dialog half-way through its entrance or exit is drawn
+  // translucent; measure once every finite transition has ended (spinners never end).
   await expect
     .poll(() =>
       page.evaluate(
@@ -58,10 +58,20 @@ export async function expectAccessible(page: Page): Promise<void> {
     )
     .toBe(0);
   const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`)).toEqual(
-    [],
-  );
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+}
+
+/**
+ * Fails on any serious or critical accessibility violation of the current
+ * view. A notice that starts to slide in or out while axe is measuring is
+ * caught half drawn, so a finding must still be there on a second, settled
+ * measurement to count.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const first = await settledViolations(page);
+  expect(first.length === 0 ? first : await settledViolations(page)).toEqual([]);
 }
 
 /** Sends the web preview to the background or back, as the phone's lifecycle would. */
