@@ -49,8 +49,11 @@ async function openSecurity(page: Page, tag: string, before?: () => Promise<unkn
   await expect(page.getByRole("heading", { name: "Account security" })).toBeVisible();
 }
 
-/** Starts an authenticator and types its first code; resolves the setup key. */
-async function startAndType(page: Page): Promise<string> {
+/**
+ * Starts an authenticator and types its current code; resolves the setup key
+ * and the code typed (a 30-second step may turn over before it is checked).
+ */
+async function startAndType(page: Page): Promise<{ secret: string; typed: string }> {
   await expect(page.getByText(NONE)).toBeVisible();
   await page.getByRole("button", { name: "Add authenticator" }).click();
   await page.getByRole("button", { name: "Show setup key" }).click();
@@ -58,8 +61,9 @@ async function startAndType(page: Page): Promise<string> {
   await expect(key).not.toHaveText("••••••••••••••••");
   const secret = (await key.textContent()) ?? "";
   await expect(page.getByText("totp · unverified")).toBeVisible();
-  await codeField(page).fill(codeAt(secret, 0));
-  return secret;
+  const typed = codeAt(secret, 0);
+  await codeField(page).fill(typed);
+  return { secret, typed };
 }
 
 /** The text, the code still in its field, the setup still open and usable. */
@@ -93,10 +97,10 @@ faultRow("Security", "network lost during a read", async ({ page }) => {
 
 faultRow("Security", "network lost after a committed write", async ({ page }) => {
   await openSecurity(page, "security-lost-answer");
-  const secret = await startAndType(page);
+  const { secret, typed } = await startAndType(page);
   const fault = await loseAnswer(page, VERIFY);
   await page.getByRole("button", { name: "Verify and enable" }).click();
-  await verifyHeld(page, codeAt(secret, 0), CONNECTION);
+  await verifyHeld(page, typed, CONNECTION);
   expect(fault.hits).toHaveLength(1);
   // The service took that code; the retry takes the authenticator's next one.
   await codeField(page).fill(codeAt(secret, 1));
@@ -105,14 +109,14 @@ faultRow("Security", "network lost after a committed write", async ({ page }) =>
 
 faultRow("Security", "server never answers", async ({ page }) => {
   await openSecurity(page, "security-stalled");
-  const secret = await startAndType(page);
+  const { typed } = await startAndType(page);
   const fault = await neverAnswer(page, VERIFY);
   await page.getByRole("button", { name: "Verify and enable" }).click();
   await expect.poll(() => fault.hits.length).toBe(1);
   await page.clock.fastForward(23_000);
   await expect(codeField(page)).toBeDisabled();
   await page.clock.fastForward(2_500);
-  await verifyHeld(page, codeAt(secret, 0), CONNECTION);
+  await verifyHeld(page, typed, CONNECTION);
   await fault.release();
   await enabledOnce(page, CONNECTION);
 });
@@ -138,10 +142,10 @@ const refusals: { fault: Fault; reply: Reply; text: string }[] = [
 for (const { fault, reply, text } of refusals) {
   faultRow("Security", fault, async ({ page }) => {
     await openSecurity(page, "security-refused");
-    const secret = await startAndType(page);
+    const { typed } = await startAndType(page);
     const injected = await answerWith(page, VERIFY, reply);
     await page.getByRole("button", { name: "Verify and enable" }).click();
-    await verifyHeld(page, codeAt(secret, 0), text);
+    await verifyHeld(page, typed, text);
     // Never sent again by itself.
     expect(injected.hits).toHaveLength(1);
     await enabledOnce(page, text);
