@@ -54,3 +54,27 @@ test("a learner's cooking profile offers its drop-downs and chips", async ({ pag
   await expect(page.getByText("Profile saved.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Halal" })).toHaveAttribute("aria-pressed", "true");
 });
+
+test('the browser\'s back at once after "Profile saved." leaves the editor', async ({ page }) => {
+  const { email, password } = await newAccount("profile-back", "learner", "Ife Cook");
+  await signIn(page, email, password);
+  await page.getByRole("button", { name: "You" }).click();
+  await page.getByRole("button", { name: "Manage cooking profile" }).click();
+  await page.getByLabel("City").fill("Ibadan");
+
+  // The save reads the member back once; the reload that follows waits until the press has landed.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let readsAfterSave: number | null = null;
+  await page.route(/\/rest\/v1\/profiles/, async (route) => {
+    if (route.request().method() === "PATCH") readsAfterSave = 0;
+    else if (readsAfterSave !== null && ++readsAfterSave > 1) await released;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Save profile" }).click();
+  await expect(page.getByText("Profile saved.")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Cooking profile" })).toBeHidden();
+  release();
+  await expect(page.getByRole("button", { name: "Manage cooking profile" })).toBeVisible();
+});

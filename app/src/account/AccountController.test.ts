@@ -273,6 +273,39 @@ describe("AccountController refresh of the held member", () => {
   });
 });
 
+describe("AccountController refresh of the code form", () => {
+  async function waitingForCode() {
+    const { repository, controller } = setUp();
+    repository.factors = ["f1"];
+    await controller.refresh();
+    return { repository, controller };
+  }
+
+  it("keeps the form, without a loading state, through a refresh that fails for want of a network", async () => {
+    const { repository, controller } = await waitingForCode();
+    repository.mfaFactors.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    const done = controller.refresh();
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, factors: ["f1"] });
+    await done;
+    expect(controller.getSnapshot()).toMatchObject({
+      loading: false,
+      factors: ["f1"],
+      error: "Connection unavailable. Check your internet and try again.",
+    });
+  });
+
+  it("leaves it for the load error when the member fails to load once nothing is pending", async () => {
+    const { repository, controller } = await waitingForCode();
+    repository.factors = [];
+    const done = controller.refresh();
+    await flush();
+    repository.loads[0]?.reject(new TypeError("Failed to fetch"));
+    await done;
+    expect(controller.getSnapshot()).toMatchObject({ member: null, factors: [], loading: false });
+    expect(controller.getSnapshot().error).toBe("Connection unavailable. Check your internet and try again.");
+  });
+});
+
 describe("AccountController start", () => {
   it("reads as loading from the start when a session is stored, and not when none is", () => {
     const signedIn = new StubRepository();

@@ -43,7 +43,9 @@ export interface AccountControllerOptions {
  * a new member replaces it in place, an answer that the account can no longer
  * be used drops it, and a network or service failure leaves it and is only
  * announced. Clearing it first would unmount every screen on each return to
- * the foreground.
+ * the foreground. The same holds for the second-factor and the new-password
+ * forms once a refresh has settled on them for this user: they stay, with
+ * what was typed in them, until the answer moves the account on.
  */
 export class AccountController {
   private snapshot: AccountSnapshot;
@@ -57,6 +59,8 @@ export class AccountController {
    * it off the sign-in form.
    */
   private streamError: string | null = null;
+  /** Whom the last finished refresh was for, and whether recovery was on then. */
+  private settled: { id: string; recovering: boolean } | null = null;
 
   constructor(
     readonly repository: AccountRepository,
@@ -90,17 +94,25 @@ export class AccountController {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     const id = this.repository.userId;
-    const held = this.snapshot.member;
-    const keep = id !== null && held !== null && held.id === id && !this.snapshot.recovering;
+    const { member: held, factors: pending, recovering, loading } = this.snapshot;
+    const keepMember = id !== null && held !== null && held.id === id && !recovering;
+    const settledHere = id !== null && !loading && this.settled?.id === id;
+    const keepCodeForm = settledHere && pending.length > 0;
+    const keepPasswordForm = settledHere && recovering && this.settled?.recovering === true;
+    const keep = keepMember || keepCodeForm || keepPasswordForm;
     if (id === null) {
+      this.settled = null;
       this.update({ member: null, error: this.streamError, factors: [], loading: false });
       return;
     }
     this.streamError = null;
     if (!keep) this.update({ member: null, error: null, factors: [], loading: true });
     const current = () => !this.disposed && this.generation === generation;
+    // The code form can stay through a failure only while nothing new is known of the factors.
+    let answered = false;
     try {
       const factors = await this.repository.mfaFactors();
+      answered = true;
       const member = factors.length === 0 ? await this.repository.loadMember() : null;
       if (!current()) return;
       if (this.repository.userId === id) this.update({ factors, member, error: null });
@@ -109,14 +121,18 @@ export class AccountController {
     } catch (error) {
       if (!current()) return;
       const text = friendlyError(error);
-      if (keep && failureKeepsMember(error)) {
+      const staysShown = keepMember || keepPasswordForm || (keepCodeForm && !answered);
+      if (staysShown && failureKeepsMember(error)) {
         this.update({ error: text });
         this.options.onQuietFailure?.(text);
       } else {
         this.update({ member: null, factors: [], error: text });
       }
     } finally {
-      if (current() && this.snapshot.loading) this.update({ loading: false });
+      if (current()) {
+        this.settled = this.repository.userId === id ? { id, recovering: this.snapshot.recovering } : null;
+        if (this.snapshot.loading) this.update({ loading: false });
+      }
     }
   }
 

@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => stop());
 
 /** Answers /api/ai itself when a reply is given; everything else reaches the backend. */
-function aiReply(reply?: { status: number; body: string }, during?: () => void): typeof fetch {
+function aiReply(reply?: { status: number; body: string | null }, during?: () => void): typeof fetch {
   return async (input, init) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     if (url.pathname !== "/api/ai") return fetch(input, init);
@@ -97,6 +97,14 @@ describe("the cooking assistant", () => {
   ])("turns a $status reply $body into its fixed text", async ({ status, body, message }) => {
     const { repository } = await signedIn("learner@saporenta.test", aiReply({ status, body }));
     await expect(repository.askCookingAssistant("recommendation", "What next?")).rejects.toThrow(message);
+  });
+
+  it.each([201, 202, 204])("takes only 200 as an answer: %s is the assistant unavailable", async (status) => {
+    const body = status === 204 ? null : '{"data":{"text":"Yes."}}';
+    const { repository } = await signedIn("learner@saporenta.test", aiReply({ status, body }));
+    await expect(repository.askCookingAssistant("cooking_assistant", "Eggs?")).rejects.toThrow(
+      "The assistant is unavailable. Your question has been kept so you can retry.",
+    );
   });
 
   it.each(["<html><body>Bad gateway</body></html>", '{"data":{"text":"Cut off'])(

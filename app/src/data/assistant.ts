@@ -49,6 +49,8 @@ export async function askCookingAssistant(ctx: RepoContext, mode: string, questi
       tooMany: AI_LIMIT,
     },
     envelope: false,
+    // An answer comes only with 200; any other 2xx holds none.
+    successStatus: 200,
     // A body that is not JSON is a broken transfer, not an empty answer: the caller shows its general text.
     undecodable: "passThrough",
   });

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { held, renderShell, scriptedRepository } from "../../test/scripted";
+import { held, renderShell, scriptedRepository, type ScriptedRepository } from "../../test/scripted";
 import type { Row } from "../data/AccountRepository";
 import { CookingClass } from "../features/catalogue/CookingClass";
 import { createFakePlatform } from "../platform/fake";
@@ -79,5 +79,52 @@ describe("MobileShell across a return to the foreground", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("Booking confirmed")).toBeInTheDocument();
     expect(screen.getByRole("navigation", { name: "Main", hidden: true })).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      form: "the second-factor code form",
+      field: "Authenticator code",
+      typed: "123456",
+      // A password sign-in of an account with an authenticator.
+      enter: (repository: ScriptedRepository) => {
+        repository.mfaFactors.mockResolvedValue(["f1"]);
+        repository.switchTo("u1");
+      },
+    },
+    {
+      form: "the new-password form",
+      field: "New password",
+      typed: "a long new password",
+      // A recovery link opened on the phone.
+      enter: (repository: ScriptedRepository) => {
+        repository.switchTo("u1");
+        repository.emit("passwordRecovery");
+      },
+    },
+  ])("keeps $form and what was typed in it", async ({ field, typed, enter }) => {
+    const repository = scriptedRepository();
+    const platform = createFakePlatform();
+    renderShell(
+      <MobileShell catalogue={{ load: vi.fn(async () => []) }} repository={repository} />,
+      platform,
+    );
+    await screen.findByRole("heading", { name: "Welcome back" });
+    act(() => enter(repository));
+    const input = await screen.findByLabelText(field, {}, { timeout: 5000 });
+    await userEvent.setup().type(input, typed);
+
+    const answer = held<string[]>();
+    const asked = repository.mfaFactors.mock.calls.length;
+    repository.mfaFactors.mockReturnValueOnce(answer.promise);
+    await act(async () => platform.lifecycle.set("paused"));
+    await act(async () => platform.lifecycle.set("resumed"));
+    expect(repository.mfaFactors).toHaveBeenCalledTimes(asked + 1);
+    expect(screen.queryByRole("progressbar", { name: "Loading your account" })).toBeNull();
+    expect(screen.getByLabelText(field)).toBe(input);
+
+    await act(async () => answer.resolve(field === "New password" ? [] : ["f1"]));
+    expect(screen.getByLabelText(field)).toBe(input);
+    expect(input).toHaveValue(typed);
   });
 });

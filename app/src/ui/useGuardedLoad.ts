@@ -20,8 +20,9 @@ export interface GuardedLoad<T> {
    */
   refresh(options?: { quiet?: boolean }): Promise<void>;
   /**
-   * Makes every load under way void and ends the loading state, for an
-   * action that supersedes them (a send whose own refresh follows).
+   * Makes every load under way void, ends the loading state and clears the
+   * error text, for an action that supersedes them (a send whose own
+   * refresh follows).
    */
   invalidate(): void;
   /**
@@ -75,7 +76,9 @@ export function useGuardedLoad<T>(load: () => Promise<T>, options: GuardedLoadOp
 
   const invalidate = useCallback(() => {
     generation.current += 1;
-    if (mounted.current) setLoading(false);
+    if (!mounted.current) return;
+    setLoading(false);
+    setError(null);
   }, []);
 
   useEffect(() => {

@@ -116,7 +116,7 @@ describe("polling", () => {
     expect(site.count("message_threads")).toBe(3);
   });
 
-  it("a return to the app while a conversation is open refreshes the inbox and restarts its poll", async () => {
+  it("a return to the app while a conversation is open refreshes the inbox once, and polls again only after it closes", async () => {
     const { site, platform } = await openInbox();
     fireEvent.click(screen.getByRole("button", { name: /Tunde Bakare/ }));
     await settle();
@@ -125,7 +125,13 @@ describe("polling", () => {
     act(() => platform.lifecycle.set("resumed"));
     await settle();
     expect(site.count("message_threads")).toBe(2);
-    await advance(30_000);
+    await advance(90_000);
+    expect(site.count("message_threads")).toBe(2);
+
+    act(() => void platform.back.press());
+    await settle();
     expect(site.count("message_threads")).toBe(3);
+    await advance(30_000);
+    expect(site.count("message_threads")).toBe(4);
   });
 });

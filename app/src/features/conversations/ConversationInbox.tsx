@@ -37,13 +37,12 @@ export function ConversationInbox() {
 
   useForegroundPoll(() => void refresh({ quiet: true }), INBOX_POLL_MS, !paused);
 
-  // Coming back to the app refreshes and restarts polling, a conversation open or not.
+  // Coming back to the app while a conversation is open refreshes the list
+  // once; the poll stays stopped until the conversation closes.
   useEffect(() => {
     if (!paused) return;
     return lifecycle.listen((state) => {
-      if (state !== "resumed") return;
-      setPaused(false);
-      void refresh({ quiet: true });
+      if (state === "resumed") void refresh({ quiet: true });
     });
   }, [lifecycle, paused, refresh]);
 

@@ -86,6 +86,37 @@ describe("history", () => {
     expect(site.count("message_history")).toBe(4);
   });
 
+  it("a poll that brings nothing new keeps the reader's place; a new message, or a reader at the end, follows the end", async () => {
+    const site = scriptedSite();
+    await openConversation(site);
+    const scroller = screen
+      .getByRole("list", { name: "Messages" })
+      .closest<HTMLElement>('[data-testid="pull-to-refresh"]');
+    if (!scroller) throw new Error("the messages scroll in no list");
+    const measure = (contentHeight: number) => {
+      Object.defineProperty(scroller, "scrollHeight", { configurable: true, get: () => contentHeight });
+      Object.defineProperty(scroller, "clientHeight", { configurable: true, get: () => 400 });
+    };
+    measure(2000);
+    scroller.scrollTop = 600;
+    fireEvent.scroll(scroller);
+
+    await advance(15_000);
+    expect(site.count("message_history")).toBe(2);
+    expect(scroller.scrollTop).toBe(600);
+
+    site.handlers.message_history = () =>
+      Promise.resolve({ messages: [message("m1"), message("m2")], cursor: null, has_more: false });
+    measure(2200);
+    await advance(15_000);
+    expect(scroller.scrollTop).toBe(2200);
+
+    // Read at the end, a poll that makes the list taller keeps the newest message in view.
+    measure(2300);
+    await advance(15_000);
+    expect(scroller.scrollTop).toBe(2300);
+  });
+
   it("an empty thread invites the first message once loading ends", async () => {
     const site = scriptedSite();
     site.handlers.message_history = () => Promise.resolve({ messages: [], cursor: null, has_more: false });
@@ -222,6 +253,21 @@ describe("sending", () => {
       "Message delivery was not confirmed. Retry to check the same message.",
     );
     expect(composer()).toHaveValue("Which rice?");
+  });
+
+  it("clears the error of an earlier failed refresh when it starts", async () => {
+    const site = scriptedSite();
+    await openConversation(site);
+    site.handlers.message_history = () =>
+      Promise.reject(new AccountFailure("Too many messages. Please wait a moment."));
+    await advance(15_000);
+    expect(screen.getByRole("alert")).toHaveTextContent("Too many messages. Please wait a moment.");
+    site.handlers.message_send = () => held<Row>().promise;
+    type("Hello");
+    fireEvent.click(sendButton());
+    await settle();
+    expect(screen.getByRole("progressbar", { name: "Sending" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("says when the recipient's notification is delayed", async () => {

@@ -14,6 +14,13 @@ import { EMPTY_THREAD, messageView, participantName, threadTitle } from "./conve
 import { MessageCard } from "./MessageCard";
 import { useConversation } from "./useConversation";
 
+/** How near the end (px) still counts as reading the newest message. */
+const END_SLACK_PX = 8;
+
+/** Only the list scrolls: scrolling the end into view would move the page under its bar too. */
+const listAround = (end: HTMLElement | null) =>
+  end?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null;
+
 /** One booking's conversation: pages of history, read marks and the composer. */
 export function ConversationScreen({ thread }: { thread: Row }) {
   const controller = useController();
@@ -22,12 +29,29 @@ export function ConversationScreen({ thread }: { thread: Row }) {
   const { shown, loading, sending, error, notice } = conversation;
   usePageGuard({ refuseBack: sending, confirmDiscard: false });
 
-  // The latest page opens at its newest message; older pages keep the reader where they were.
+  // The latest page opens at its newest message and follows new ones; a poll
+  // that brings nothing new keeps a reader who scrolled up where they were,
+  // and older pages always do.
   const end = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
+  const newest = useRef<unknown>(undefined);
   useEffect(() => {
-    // Only the list scrolls: scrolling the end into view would move the page under its bar too.
-    const list = end.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]');
-    if (!shown.olderShown && list) list.scrollTop = list.scrollHeight;
+    const list = listAround(end.current);
+    if (!list) return;
+    const onScroll = () => {
+      atEnd.current = list.scrollHeight - list.scrollTop - list.clientHeight <= END_SLACK_PX;
+    };
+    list.addEventListener("scroll", onScroll);
+    return () => list.removeEventListener("scroll", onScroll);
+  }, []);
+  useEffect(() => {
+    const last = shown.messages.at(-1)?.["id"];
+    const arrivedNew = last !== newest.current;
+    newest.current = last;
+    const list = listAround(end.current);
+    if (shown.olderShown || !list || !(atEnd.current || arrivedNew)) return;
+    list.scrollTop = list.scrollHeight;
+    atEnd.current = true;
   }, [shown]);
 
   const userId = controller.repository.userId;

@@ -61,6 +61,21 @@ describe("the chef profile editor", () => {
     expect(screen.getByRole("heading", { name: "Chef profile" })).toBeInTheDocument();
   });
 
+  it('leaves at once on back after "Profile saved.", while the member still reloads', async () => {
+    const { repository, platform } = await openEditor();
+    fireEvent.change(field("Headline"), { target: { value: "Stews" } });
+    const reload = held<string[]>();
+    repository.mfaFactors.mockReturnValueOnce(reload.promise);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save profile" })));
+    expect(screen.getByRole("status")).toHaveTextContent("Profile saved.");
+    expect(repository.mfaFactors).toHaveBeenCalledTimes(2);
+
+    act(() => void platform.back.press());
+    expect(screen.queryByRole("heading", { name: "Chef profile" })).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(async () => reload.resolve([]));
+  });
+
   it("refuses back while saving and asks before discarding changes", async () => {
     const { repository, platform } = await openEditor();
     const saving = held<Member>();

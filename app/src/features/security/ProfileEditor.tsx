@@ -41,8 +41,10 @@ export function ProfileEditor({ member, chef }: ProfileEditorProps) {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const { busy: saving, run } = useBusyAction();
+  // Set once the save is stored, while the member reloads: nothing is lost by leaving then.
+  const [stored, setStored] = useState(false);
   const shown = useMounted();
-  usePageGuard({ refuseBack: saving, confirmDiscard: dirty });
+  usePageGuard({ refuseBack: saving && !stored, confirmDiscard: dirty });
 
   const edit = (key: string, value: string) => {
     setTexts((was) => ({ ...was, [key]: value }));
@@ -60,12 +62,14 @@ export function ProfileEditor({ member, chef }: ProfileEditorProps) {
     if (Object.keys(found).length > 0) return;
     setError(null);
     setNotice(null);
+    setStored(false);
     const fields = profileFields(texts, chef, choices, row);
     const outcome = await run(async () => {
       await controller.repository.saveProfile(fields, chef);
       if (!shown.current) return;
       setDirty(false);
       setNotice(PROFILE_SAVED);
+      setStored(true);
       await controller.refresh();
     });
     if (outcome && !outcome.ok && shown.current) setError(outcome.error);

@@ -5,7 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { usePlatform } from "../../platform/context";
 import { atTime, noonOf, pickerRange } from "./scheduleEditorRules";
 
 // The pickers' own cells are 36 px; a finger gets 48 on every day, arrow and time.
@@ -39,9 +40,15 @@ export interface DateTimeChooserProps {
  * time that always starts at 12:00. Cancelling either step chooses nothing.
  */
 export function DateTimeChooser({ what, current, now, onChosen, onCancel }: DateTimeChooserProps) {
+  const { back } = usePlatform();
   const range = pickerRange(current, now);
   const [day, setDay] = useState<Date>(range.opens);
   const [time, setTime] = useState<Date | null>(null);
+  // Back cancels the chooser, not the page beneath it. One registration for
+  // the chooser's life, whatever callback the page passes on each render.
+  const cancel = useRef(onCancel);
+  cancel.current = onCancel;
+  useEffect(() => back.addHandler(() => (cancel.current(), true)), [back]);
 
   const choosingTime = time !== null;
   return (

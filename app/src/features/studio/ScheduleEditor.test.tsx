@@ -57,6 +57,22 @@ describe("the schedule editor", () => {
     expect(repository.saveBlockedTime).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { step: "day", reach: async () => undefined },
+    { step: "time", reach: async () => fireEvent.click(await screen.findByRole("button", { name: "Next" })) },
+  ])("back on the chooser's $step step closes the chooser alone and chooses nothing", async ({ reach }) => {
+    const { platform } = await openEditor([], true);
+    fireEvent.change(screen.getByLabelText("Reason"), { target: { value: "Market day" } });
+    fireEvent.click(screen.getByRole("button", { name: "Choose start time" }));
+    await reach();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(platform.back.press()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("heading", { name: "Block time" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Choose start time" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Reason")).toHaveValue("Market day");
+  });
+
   it("a failed save keeps the entries, and saving again sends the same prepared id; back does nothing while saving", async () => {
     const { repository, platform, saved } = await openEditor([], true);
     fireEvent.change(screen.getByLabelText("Reason"), { target: { value: "Market day" } });

@@ -1,64 +1,38 @@
 import { BackHandlers } from "../backHandlers";
 import type { SystemBack } from "../types";
 
-// Browser history stands in for the Android back button: every registered
-// handler owns one pushed history entry, so the browser's back pops exactly
-// one page. A handler that goes away by other means (the page closed itself)
-// takes its entry back out of the history, and the popstate that causes is
-// ignored.
+// Browser history stands in for the Android back button. While any handler
+// is registered the app keeps one history entry of its own on top: the
+// browser's back pops it, the newest handler is asked, and when one consumed
+// the action the entry goes back on top for the next press. Handlers come
+// and go without touching the history, so no rewind is ever under way when
+// the next back arrives (a rewind, being asynchronous, took that back for
+// its own when a page closed and a dialog opened in the same turn).
 
 export function createWebBack(win: Window = window): SystemBack {
   const handlers = new BackHandlers();
-  let ownEntries = 0;
-  let ignoredPops = 0;
-  let pendingRewind = 0;
-  let dispatching = false;
+  let armed = false;
 
-  const rewind = () => {
-    const steps = pendingRewind;
-    pendingRewind = 0;
-    if (steps === 0) return;
-    ignoredPops += 1;
-    win.history.go(-steps);
+  const arm = () => {
+    if (armed) return;
+    armed = true;
+    win.history.pushState({ saporentaBack: true }, "");
   };
 
   win.addEventListener("popstate", () => {
-    if (ignoredPops > 0) {
-      ignoredPops -= 1;
-      return;
-    }
-    if (ownEntries === 0) return;
-    ownEntries -= 1;
-    const before = handlers.size;
-    dispatching = true;
-    try {
-      handlers.dispatch();
-    } finally {
-      dispatching = false;
-    }
-    // A handler that refused (a page busy saving) is still there: give it its entry back.
-    if (handlers.size >= before && handlers.size > ownEntries) {
-      win.history.pushState({ saporentaPage: handlers.size }, "");
-      ownEntries += 1;
-    }
+    // Not our entry that went (nothing registered when it was pushed).
+    if (!armed) return;
+    armed = false;
+    // A handler that refuses (a page busy saving) still consumes the action.
+    if (handlers.dispatch()) arm();
+    else win.history.back();
   });
 
   return {
     addHandler(handler) {
       const remove = handlers.add(handler);
-      win.history.pushState({ saporentaPage: handlers.size }, "");
-      ownEntries += 1;
-      let removed = false;
-      return () => {
-        if (removed) return;
-        removed = true;
-        remove();
-        // During a popstate the browser already took the entry away.
-        if (dispatching || ownEntries <= handlers.size) return;
-        ownEntries -= 1;
-        pendingRewind += 1;
-        queueMicrotask(rewind);
-      };
+      arm();
+      return remove;
     },
     exitApp() {
       win.history.back();
