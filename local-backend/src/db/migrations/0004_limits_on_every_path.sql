@@ -64,33 +64,46 @@ REVOKE ALL ON FUNCTION local_backend.limit_message_sends() FROM PUBLIC;
 CREATE TRIGGER messages_send_limit BEFORE INSERT ON public.messages
   FOR EACH ROW EXECUTE FUNCTION local_backend.limit_message_sends();
 
--- The link that ties a notification to its message; a retried send looks
--- for it to tell whether the notification went out.
-CREATE FUNCTION local_backend.message_link(booking uuid, message uuid) RETURNS text
-LANGUAGE sql IMMUTABLE SET search_path = '' AS $$
-  SELECT CASE WHEN booking IS NULL THEN '/dashboard/messages?message=' || message
-              ELSE '/dashboard/messages?booking=' || booking || '&message=' || message END
+-- Tells a message's recipient, once: the notification is found again by
+-- the link that ties it to its message, so a second call adds nothing.
+CREATE FUNCTION local_backend.notify_of_message(message uuid) RETURNS void
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
+DECLARE
+  m public.messages%ROWTYPE;
+  sender_name text;
+  about text;
+  notice_link text;
+BEGIN
+  SELECT * INTO m FROM public.messages WHERE id = message;
+  IF NOT FOUND THEN
+    RETURN;
+  END IF;
+  notice_link := CASE WHEN m.booking_id IS NULL THEN '/dashboard/messages?message=' || m.id
+               ELSE '/dashboard/messages?booking=' || m.booking_id || '&message=' || m.id END;
+  IF EXISTS (SELECT 1 FROM public.notifications n WHERE n.user_id = m.recipient_id AND n.link = notice_link) THEN
+    RETURN;
+  END IF;
+  SELECT p.full_name INTO sender_name FROM public.profiles p WHERE p.id = m.sender_id;
+  SELECT c.title INTO about FROM public.courses c
+   WHERE c.id = coalesce((SELECT b.course_id FROM public.bookings b WHERE b.id = m.booking_id), m.course_id);
+  INSERT INTO public.notifications (user_id, title, body, type, link)
+  VALUES (m.recipient_id,
+          'New message from ' || coalesce(sender_name, 'your class contact'),
+          'About ' || coalesce(nullif(about, ''), 'your class') || '.',
+          'message',
+          notice_link);
+END
 $$;
+REVOKE ALL ON FUNCTION local_backend.notify_of_message(uuid) FROM PUBLIC;
 
 CREATE FUNCTION local_backend.notify_message_recipient() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
-DECLARE
-  sender_name text;
-  about text;
 BEGIN
   IF NEW.created_at < now() THEN
     RETURN NULL;
   END IF;
-  SELECT p.full_name INTO sender_name FROM public.profiles p WHERE p.id = NEW.sender_id;
-  SELECT c.title INTO about FROM public.courses c
-   WHERE c.id = coalesce((SELECT b.course_id FROM public.bookings b WHERE b.id = NEW.booking_id), NEW.course_id);
   BEGIN
-    INSERT INTO public.notifications (user_id, title, body, type, link)
-    VALUES (NEW.recipient_id,
-            'New message from ' || coalesce(sender_name, 'your class contact'),
-            'About ' || coalesce(nullif(about, ''), 'your class') || '.',
-            'message',
-            local_backend.message_link(NEW.booking_id, NEW.id));
+    PERFORM local_backend.notify_of_message(NEW.id);
   EXCEPTION WHEN OTHERS THEN
     -- The message stays stored without it; the website's send tries again
     -- on a retry and says the notification is pending.

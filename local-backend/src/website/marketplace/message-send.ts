@@ -25,28 +25,14 @@ const INSERT = `
 
 const STORED = `select ${MESSAGE_COLUMNS} from public.messages where id = $1`;
 
-/** The link that ties a notification to its message, so a retried send can tell whether it went out. */
-const noticeLink = (thread: Thread, messageId: string): string =>
-  `/dashboard/messages?booking=${thread.bookingId}&message=${messageId}`;
-
 /**
  * Makes sure the recipient was told. Storing the message writes its
  * notification; when that failed, the message stayed stored, and this (on
  * the send or a retry of it) tries again, or says the notification is pending.
  */
-async function notify(db: Queryable, thread: Thread, messageId: string): Promise<boolean> {
-  const link = noticeLink(thread, messageId);
+async function notify(db: Queryable, messageId: string): Promise<boolean> {
   try {
-    const sent = await db.query("select 1 from public.notifications where user_id = $1 and link = $2", [
-      thread.otherId,
-      link,
-    ]);
-    if (sent.rows.length > 0) return true;
-    const from = thread.callerName ?? "your class contact";
-    await db.query(
-      "insert into public.notifications (user_id, title, body, type, link) values ($1, $2, $3, 'message', $4)",
-      [thread.otherId, `New message from ${from}`, `About ${thread.title || "your class"}.`, link],
-    );
+    await db.query("select local_backend.notify_of_message($1)", [messageId]);
     return true;
   } catch (err) {
     console.error(
@@ -88,6 +74,6 @@ export const messageSend: MarketplaceAction = async ({ services, caller }, input
     message = (await db.query(STORED, [messageId])).rows[0];
     if (!message || !sameMessage(message, thread, caller.id, body)) throw reusedId();
   }
-  const notified = await notify(db, thread, String(message.id));
+  const notified = await notify(db, String(message.id));
   return ok({ message, notification_pending: !notified });
 };
