@@ -9,7 +9,7 @@ import type { Handler, Services } from "../http/types.ts";
 import { startBackend, testSettings, type RunningBackend } from "../index.ts";
 import { createRestHandler } from "../rest/index.ts";
 import { createWebsiteHandler } from "../website/index.ts";
-import { marketplace, thread } from "../../test/conversationFixture.ts";
+import { marketplace, thread, type Thread } from "../../test/conversationFixture.ts";
 import { post } from "../../test/partialBody.ts";
 import {
   booking,
@@ -87,7 +87,7 @@ describe("storage routes that take JSON read at most 1 MB of it", () => {
 });
 
 describe("the message limit holds on every path that stores a message", () => {
-  const row = (t: Awaited<ReturnType<typeof thread>>, body: string) => ({
+  const row = (t: Thread, body: string) => ({
     sender_id: t.learner.id,
     recipient_id: t.chef.id,
     course_id: t.lessonId,
