@@ -7,13 +7,14 @@ import { migrate } from "./db/migrate.ts";
 import { seed } from "./db/seed.ts";
 import type { Db } from "./db/types.ts";
 import { createApiKeyGate } from "./http/apikey.ts";
-import { startServer } from "./http/server.ts";
+import { sendGatewayTooLarge, startServer } from "./http/server.ts";
 import type { Services } from "./http/types.ts";
 import { createAuthHandler } from "./auth/index.ts";
 import { createMailboxHandler } from "./mail/routes.ts";
 import { Mailbox } from "./mail/mailbox.ts";
 import { createRestHandler } from "./rest/index.ts";
-import { createStorageHandler } from "./storage/index.ts";
+import { sendBodyTooLarge } from "./storage/errors.ts";
+import { createStorageHandler, isUploadRequest } from "./storage/index.ts";
 import { sweepPartialUploads } from "./storage/receive.ts";
 import { placeLessonPictures } from "./storage/pictures.ts";
 import { seedStorage } from "./storage/seed.ts";
@@ -61,6 +62,11 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
   await sweepPartialUploads(storageDir);
   const db = await openDatabase(effective);
   await migrate(db);
+  // The send limit lives where messages are stored, so every path meets it.
+  await db.query("update local_backend.message_send_limit set messages = $1, window_seconds = $2", [
+    effective.messageSendLimit,
+    effective.messageSendWindowSeconds,
+  ]);
   if (effective.seed) {
     await seed(db, effective);
     await seedStorage(db, storageDir);
@@ -84,7 +90,9 @@ export async function startBackend(settings: BackendSettings = testSettings()): 
     log: effective.requestLog,
     sameOriginPaths: ["/mailbox"],
     // Uploads are checked against their bucket's limit by the storage service.
-    bodyLimit: (path) => (path.startsWith("/storage/") ? null : effective.requestBodyLimit),
+    bodyLimit: (path, method) => (isUploadRequest(method, path) ? null : effective.requestBodyLimit),
+    tooLarge: (res, path) =>
+      path.startsWith("/storage/") ? sendBodyTooLarge(res) : sendGatewayTooLarge(res),
     handlers: [
       createMailboxHandler(services),
       createApiKeyGate(services),

@@ -91,6 +91,26 @@ describe("second-factor attempts", () => {
     expect(data?.currentLevel).toBe("aal2");
   });
 
+  it("says in Retry-After how long the lock-out still lasts", async () => {
+    const { sb, factorId, secret } = await accountWithFactor();
+    const at = freezeClock();
+    for (let i = 0; i < 3; i += 1) await attempt(sb, factorId, wrongCode(secret, at));
+    vi.setSystemTime(at + 20_000);
+    const challenge = await sb.auth.mfa.challenge({ factorId });
+    const { data } = await sb.auth.getSession();
+    const res = await fetch(`${backend.apiUrl}/auth/v1/factors/${factorId}/verify`, {
+      method: "POST",
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${data.session?.access_token ?? ""}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ challenge_id: challenge.data?.id, code: code(secret, at + 20_000) }),
+    });
+    expect(res.status).toBe(429);
+    expect(res.headers.get("retry-after")).toBe("40");
+  });
+
   it("counts guesses sent at once, and locks only the factor that was guessed at", async () => {
     const target = await accountWithFactor();
     const bystander = await accountWithFactor();

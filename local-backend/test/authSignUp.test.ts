@@ -46,9 +46,9 @@ describe("sign-up with email confirmation on", () => {
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({
       email,
-      email_confirmed_at: null,
       user_metadata: { full_name: "Bisi Cook", role: "instructor" },
     });
+    expect(data.user).not.toHaveProperty("email_confirmed_at");
 
     const early = await sb.auth.signInWithPassword({ email, password: GOOD_PASSWORD });
     expect(early.error?.code).toBe("email_not_confirmed");

@@ -1,6 +1,6 @@
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.ts";
+import { post } from "./partialBody.ts";
 import { signUp, startWebsiteBackend } from "./websiteFixture.ts";
 
 let backend: RunningBackend;
@@ -14,59 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.stop();
 });
-
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-/**
- * Sends a POST whose body arrives in pieces: `declared` is the length the
- * request claims (none: chunked), `sent` how many bytes it then writes.
- */
-function post(
-  base: string,
-  path: string,
-  headers: Record<string, string>,
-  declared: number | null,
-  sent: number,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const url = new URL(path, base);
-    const req = request(url, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...headers,
-        ...(declared === null ? {} : { "content-length": String(declared) }),
-      },
-    });
-    req.on("response", (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        const text = Buffer.concat(chunks).toString("utf8");
-        resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null });
-      });
-    });
-    // The server may close the connection while the rest is still being sent.
-    req.on("error", (err) => (req.destroyed ? undefined : reject(err)));
-    const piece = Buffer.alloc(64 * 1024, 0x20);
-    let left = sent;
-    const write = () => {
-      while (left > 0) {
-        const n = Math.min(left, piece.length);
-        left -= n;
-        if (!req.write(piece.subarray(0, n))) {
-          req.once("drain", write);
-          return;
-        }
-      }
-      if (declared === null) req.end();
-    };
-    write();
-  });
-}
 
 const MB = 1024 * 1024;
 

@@ -25,6 +25,14 @@ const NoRealtime = function noRealtime() {
   throw new Error("realtime is not used by the website tests");
 } as unknown as Transport;
 
+/** A client acting with the service key, holding no session. */
+export function serviceClient(backend: RunningBackend): SupabaseClient {
+  return createClient(backend.apiUrl, backend.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtime },
+  });
+}
+
 /** Signs a new user up (confirmation off) with the given user metadata. */
 export async function signUp(backend: RunningBackend, meta: Record<string, unknown>): Promise<SignedUp> {
   counter += 1;

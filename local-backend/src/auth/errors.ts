@@ -9,6 +9,7 @@ export class AuthError extends Error {
     readonly errorCode: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -36,7 +37,7 @@ export function sendAuthError(req: HttpRequest, res: ServerResponse, err: AuthEr
       res,
       err.status,
       { code: err.errorCode, message: err.message, ...err.extra },
-      { "x-supabase-api-version": DATED_API },
+      { ...err.headers, "x-supabase-api-version": DATED_API },
     );
     return;
   }
@@ -44,6 +45,6 @@ export function sendAuthError(req: HttpRequest, res: ServerResponse, err: AuthEr
     res,
     err.status,
     { code: err.status, error_code: err.errorCode, msg: err.message, ...err.extra },
-    { "x-sb-error-code": err.errorCode },
+    { ...err.headers, "x-sb-error-code": err.errorCode },
   );
 }

@@ -87,8 +87,14 @@ export async function challenge(services: Services, req: HttpRequest, factorId: 
 
 type Attempt = { ok: Fields } | { refused: AuthError };
 
-const tooManyAttempts = () =>
-  new AuthError(429, "over_request_rate_limit", "Too many MFA verification attempts, please try again later");
+const tooManyAttempts = (retryAfterSeconds: number) =>
+  new AuthError(
+    429,
+    "over_request_rate_limit",
+    "Too many MFA verification attempts, please try again later",
+    {},
+    { "retry-after": String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+  );
 
 /**
  * POST /factors/{id}/verify: a right code raises the session to aal2 and
@@ -110,11 +116,18 @@ export async function verify(services: Services, req: HttpRequest, factorId: str
     // One attempt at a time per factor, so that racing guesses are all counted.
     await tx.query("select 1 from auth.mfa_factors where id = $1 for update", [factor.id]);
     const now = nowMs();
-    const failures = await tx.query<{ n: number }>(
-      "select count(*)::int as n from auth.mfa_verify_failures where factor_id = $1 and failed_at > $2",
-      [factor.id, isoAt(now - mfaLockoutSeconds * 1000)],
+    // The factor is locked while its limit-th newest failure is inside the
+    // window; the lock lifts when that one leaves it.
+    const failures = await tx.query<{ failed_at: string }>(
+      `select failed_at from auth.mfa_verify_failures where factor_id = $1 and failed_at > $2
+        order by failed_at desc offset $3 limit 1`,
+      [factor.id, isoAt(now - mfaLockoutSeconds * 1000), Math.max(0, mfaVerifyLimit - 1)],
     );
-    if ((failures.rows[0]?.n ?? 0) >= mfaVerifyLimit) return { refused: tooManyAttempts() };
+    const locking = failures.rows[0];
+    if (locking) {
+      const lifts = (millis(locking.failed_at) ?? now) + mfaLockoutSeconds * 1000;
+      return { refused: tooManyAttempts((lifts - now) / 1000) };
+    }
     const { rows } = isUuid(challengeId)
       ? await tx.query(
           "select expires_at, verified_at, spent_at from auth.mfa_challenges where id = $1 and factor_id = $2 for update",

@@ -97,12 +97,12 @@ export async function signUp(
       }
       await hashPassword(password);
       await sendConfirmation(services, tx, mailLimit, { user: existing, redirectTo, challenge });
-      return userJson(tx, existing);
+      return userJson(tx, existing, isoAt(nowMs()));
     }
     const user = await createEmailUser(tx, email, password, metadata, !settings.emailConfirmation);
     if (!settings.emailConfirmation) return startSession(services, tx, user, "password");
     await sendConfirmation(services, tx, mailLimit, { user, redirectTo, challenge });
-    return userJson(tx, user);
+    return userJson(tx, user, isoAt(nowMs()));
   });
 }
 

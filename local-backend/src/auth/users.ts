@@ -191,17 +191,23 @@ async function identitiesJson(db: Queryable, user: UserRecord): Promise<Fields[]
 }
 
 /** The user as the hosted service answers it; `factors` is left out when there are none. */
-export async function userJson(db: Queryable, user: UserRecord): Promise<Fields> {
+export async function userJson(
+  db: Queryable,
+  user: UserRecord,
+  confirmationSentAt: string | null = null,
+): Promise<Fields> {
   const factors = await factorsOf(db, user.id);
+  // Times that have not happened are left out, not null, as the hosted service writes them.
   const out: Fields = {
     id: user.id,
     aud: "authenticated",
     role: "authenticated",
     email: user.email,
-    email_confirmed_at: user.emailConfirmedAt,
+    ...(user.emailConfirmedAt ? { email_confirmed_at: user.emailConfirmedAt } : {}),
     phone: "",
-    confirmed_at: user.emailConfirmedAt,
-    last_sign_in_at: user.lastSignInAt,
+    ...(confirmationSentAt ? { confirmation_sent_at: confirmationSentAt } : {}),
+    ...(user.emailConfirmedAt ? { confirmed_at: user.emailConfirmedAt } : {}),
+    ...(user.lastSignInAt ? { last_sign_in_at: user.lastSignInAt } : {}),
     app_metadata: user.appMetadata,
     user_metadata: user.userMetadata,
     identities: await identitiesJson(db, user),

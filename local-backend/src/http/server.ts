@@ -5,10 +5,20 @@ import type { Handler, HttpRequest } from "./types.ts";
 
 const MAX_BODY = 512 * 1024 * 1024;
 
+/** A body that could not be read; the server answers it, never a handler. */
+export class BodyUnread extends Error {}
+
 /** A request body over the limit of its path: answered 413, never read into memory. */
-export class BodyTooLarge extends Error {
+export class BodyTooLarge extends BodyUnread {
   constructor() {
     super("request body too large");
+  }
+}
+
+/** The client went away before its body was complete: there is no one to answer. */
+export class ClientGone extends BodyUnread {
+  constructor() {
+    super("client closed the request before its body was complete");
   }
 }
 
@@ -33,6 +43,11 @@ function wrap(raw: IncomingMessage, base: string, limit: number | null): HttpReq
     },
     body() {
       cached ??= new Promise<Buffer>((resolve, reject) => {
+        // Gone while the handler was busy before reading: no event will come.
+        if (raw.destroyed && !raw.complete) {
+          reject(new ClientGone());
+          return;
+        }
         const chunks: Buffer[] = [];
         let size = 0;
         let over = false;
@@ -49,11 +64,19 @@ function wrap(raw: IncomingMessage, base: string, limit: number | null): HttpReq
           chunks.push(c);
         });
         raw.on("end", () => resolve(Buffer.concat(chunks)));
-        raw.on("error", reject);
+        raw.on("error", () => reject(new ClientGone()));
+        raw.on("close", () => {
+          if (!raw.complete) reject(new ClientGone());
+        });
       });
       return cached;
     },
   };
+}
+
+/** The API gateway's own answer to a body over the limit. */
+export function sendGatewayTooLarge(res: ServerResponse): void {
+  sendJson(res, 413, { message: "Request size limit exceeded" });
 }
 
 export interface ServerOptions {
@@ -65,10 +88,10 @@ export interface ServerOptions {
   corsAllowHeaders?: string;
   /** Path prefixes that no other origin may read: they get no CORS headers at all. */
   sameOriginPaths?: string[];
-  /** The largest request body a path takes, in bytes; null when its handler checks its own. */
-  bodyLimit?: (pathname: string) => number | null;
-  /** Answers a body over the limit, in the origin's own error shape. */
-  tooLarge?: (res: ServerResponse) => void;
+  /** The largest request body a request takes, in bytes; null when its handler checks its own. */
+  bodyLimit?: (pathname: string, method: string) => number | null;
+  /** Answers a body over the limit, in the error shape of the path's service. */
+  tooLarge?: (res: ServerResponse, pathname: string) => void;
   log: boolean;
 }
 
@@ -82,7 +105,9 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
   let base = `http://${opts.host}:${opts.port}`;
   const server = createServer((raw: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
-    const limit = opts.bodyLimit ? opts.bodyLimit(new URL(raw.url ?? "/", base).pathname) : null;
+    const limit = opts.bodyLimit
+      ? opts.bodyLimit(new URL(raw.url ?? "/", base).pathname, (raw.method ?? "GET").toUpperCase())
+      : null;
     const req = wrap(raw, base, limit);
     const cors = !opts.sameOriginPaths?.some(
       (p) => req.url.pathname === p || req.url.pathname.startsWith(`${p}/`),
@@ -115,8 +140,7 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
     const refuseLarge = () => {
       // The rest of the body is never needed: close the connection after the answer.
       res.setHeader("connection", "close");
-      if (opts.tooLarge) opts.tooLarge(res);
-      else sendJson(res, 413, { message: "Request size limit exceeded" });
+      (opts.tooLarge ?? sendGatewayTooLarge)(res, req.url.pathname);
     };
     const declared = declaredLength(raw);
     if (limit !== null && declared !== null && declared > limit) {
@@ -132,6 +156,10 @@ export async function startServer(opts: ServerOptions): Promise<{ server: Server
       } catch (err) {
         if (err instanceof BodyTooLarge && !res.headersSent) {
           refuseLarge();
+          return;
+        }
+        if (err instanceof ClientGone) {
+          res.destroy();
           return;
         }
         console.error(`[${opts.name}] ${req.method} ${req.url.pathname} failed:`, err);

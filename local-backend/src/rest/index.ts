@@ -2,7 +2,7 @@
 // exposed schema holds, with names resolved against a cached catalog.
 
 import type { Db } from "../db/types.ts";
-import { BodyTooLarge } from "../http/server.ts";
+import { BodyUnread } from "../http/server.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { ANON_ROLE, resolveCaller, verificationKey, type Caller } from "./auth.ts";
 import { CatalogCache } from "./catalog.ts";
@@ -98,7 +98,7 @@ export function createRestHandler(services: Services): RestHandler {
         reply = await answer(req, name, caller);
       } catch (err) {
         // The server answers it in the gateway's own words.
-        if (err instanceof BodyTooLarge) throw err;
+        if (err instanceof BodyUnread) throw err;
         reply = failure(err, caller.role === ANON_ROLE);
       }
       send(res, reply, req.method === "HEAD");

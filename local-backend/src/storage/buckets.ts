@@ -7,10 +7,10 @@ import type { Db, Queryable } from "../db/types.ts";
 import type { HttpRequest } from "../http/types.ts";
 import { actingAs, type StorageCaller } from "./caller.ts";
 import { fail } from "./errors.ts";
+import { stampOf } from "./objects.ts";
 import { isBucketId } from "./paths.ts";
 
-const COLUMNS =
-  "id, name, owner::text as owner, public, file_size_limit, allowed_mime_types, created_at, updated_at";
+const COLUMNS = `id, name, owner::text as owner, public, file_size_limit, allowed_mime_types, ${stampOf("created_at")}, ${stampOf("updated_at")}`;
 
 function shape(row: Record<string, unknown>): Record<string, unknown> {
   return {
@@ -109,13 +109,26 @@ export async function updateBucket(
   id: string,
   body: Record<string, unknown>,
 ): Promise<unknown> {
+  // Only the settings the request names change; one it leaves out keeps its value.
   const s = settingsOf(body);
   const changed = await actingAs(db, caller, req, (tx) =>
     one(
       tx,
-      `update storage.buckets set public = $2, file_size_limit = $3, allowed_mime_types = $4, updated_at = now()
+      `update storage.buckets set
+         public = case when $5 then $2 else public end,
+         file_size_limit = case when $6 then $3 else file_size_limit end,
+         allowed_mime_types = case when $7 then $4::text[] else allowed_mime_types end,
+         updated_at = now()
        where id = $1 returning id`,
-      [id, s.public, s.limit, s.types],
+      [
+        id,
+        s.public,
+        s.limit,
+        s.types,
+        "public" in body,
+        "file_size_limit" in body,
+        "allowed_mime_types" in body,
+      ],
     ),
   );
   if (!changed) throw fail.noSuchBucket();

@@ -13,6 +13,14 @@ export function sendStorageError(
   sendJson(res, statusCode === "500" ? 500 : 400, { statusCode, code, error: code, message });
 }
 
+/**
+ * A JSON body over the request limit, answered as hosted storage's framework
+ * answers it: the real status (not 400), before the body is read.
+ */
+export function sendBodyTooLarge(res: ServerResponse): void {
+  sendJson(res, 413, { statusCode: "413", error: "FastifyError", message: "Request body is too large" });
+}
+
 /** A refusal in the hosted form, thrown by the storage routes and answered by the service. */
 export class StorageError extends Error {
   constructor(

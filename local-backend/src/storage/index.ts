@@ -3,6 +3,7 @@
 // public buckets, signed links and signed upload links.
 
 import type { ServerResponse } from "node:http";
+import { memberStanding } from "../db/standing.ts";
 import { BadJson, readJson, sendJson } from "../http/respond.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
 import { createBucket, deleteBucket, emptyBucket, getBucket, listBuckets, updateBucket } from "./buckets.ts";
@@ -14,11 +15,13 @@ import {
   copyObject,
   infoOf,
   listFolder,
+  listPage,
   moveObject,
   removeObjects,
   transferOf,
   visibleObject,
   type ListOptions,
+  type ListV2Options,
 } from "./objects.ts";
 import { isBucketId, objectKey } from "./paths.ts";
 import { serveObject } from "./serve.ts";
@@ -32,6 +35,18 @@ import {
 import { storeUpload, tryWrite } from "./upload.ts";
 
 const BASE = "/storage/v1";
+
+// Object routes whose bodies are JSON, not a file; every other POST or PUT
+// under /object/ is an upload, bounded by its bucket's limit as it streams.
+const JSON_OBJECT_ROUTE = /^\/object\/(list|list-v2|move|copy|sign|info|public|upload\/sign)(\/|$)/;
+
+/** Whether a storage request streams a file body (an upload) rather than sending JSON. */
+export function isUploadRequest(method: string, pathname: string): boolean {
+  if (!pathname.startsWith(`${BASE}/object/`)) return false;
+  const path = pathname.slice(BASE.length);
+  if (path.startsWith("/object/upload/sign/")) return method === "PUT";
+  return (method === "POST" || method === "PUT") && !JSON_OBJECT_ROUTE.test(path);
+}
 
 // Hosted storage caps a link's lifetime at one week.
 const MAX_EXPIRES_IN = 604_800;
@@ -82,6 +97,43 @@ function listOptions(body: Body): ListOptions {
     search: typeof body.search === "string" ? body.search : "",
     sortColumn: column as ListOptions["sortColumn"],
     ascending: String(sort.order).toLowerCase() !== "desc",
+  };
+}
+
+// The paged listing's cursor: opaque to clients, checked when it comes back.
+function cursorOf(offset: number): string {
+  return Buffer.from(JSON.stringify({ offset }), "utf8").toString("base64url");
+}
+
+function offsetOfCursor(value: unknown): number {
+  if (value === undefined || value === null || value === "") return 0;
+  if (typeof value === "string" && value.length <= 200) {
+    try {
+      const parsed: unknown = JSON.parse(Buffer.from(value, "base64url").toString("utf8"));
+      const offset = (parsed as { offset?: unknown } | null)?.offset;
+      if (typeof offset === "number" && Number.isInteger(offset) && offset >= 0) return offset;
+    } catch {
+      // Answered below as any other unusable cursor.
+    }
+  }
+  throw fail.invalidRequest("Invalid cursor");
+}
+
+function listV2Options(body: Body): ListV2Options {
+  const limit = body.limit ?? 1000;
+  if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1)
+    throw fail.invalidRequest("body/limit must be >= 1");
+  const sort = typeof body.sortBy === "object" && body.sortBy !== null ? (body.sortBy as Body) : {};
+  const column = sort.column ?? "name";
+  if (column !== "name" && column !== "created_at" && column !== "updated_at")
+    throw fail.invalidRequest("body/sortBy/column must be equal to one of the allowed values");
+  return {
+    prefix: typeof body.prefix === "string" ? body.prefix : "",
+    limit: Math.min(limit, 1000),
+    offset: offsetOfCursor(body.cursor),
+    delimiter: body.with_delimiter === true,
+    sortColumn: column,
+    ascending: String(sort.order ?? "asc").toLowerCase() !== "desc",
   };
 }
 
@@ -140,6 +192,14 @@ export function createStorageHandler(services: Services): Handler {
         true
       );
     }
+    if (m === "POST" && (match = /^\/object\/list-v2\/([^/]+)$/.exec(path))) {
+      const caller = await who(req);
+      const bucket = match[1] ?? "";
+      const options = listV2Options(await jsonBody(req));
+      if (!(await findBucket(db, bucket))) throw fail.noSuchBucket();
+      const { nextOffset, ...page } = await listPage(db, caller, req, bucket, options);
+      return (ok(res, nextOffset === null ? page : { ...page, nextCursor: cursorOf(nextOffset) }), true);
+    }
     if (m === "POST" && (path === "/object/move" || path === "/object/copy")) {
       const caller = await who(req);
       const transfer = transferOf(await jsonBody(req));
@@ -158,7 +218,8 @@ export function createStorageHandler(services: Services): Handler {
         if (!(await findBucket(db, bucket))) throw fail.noSuchBucket();
         // The signer's rights are what the link carries: tried now, as the signer.
         await tryWrite(db, caller, req, bucket, key, upsert);
-        const token = await signUploadToken(settings.jwtSecret, bucket, key, caller.userId, upsert);
+        const aal = typeof caller.claims.aal === "string" ? caller.claims.aal : null;
+        const token = await signUploadToken(settings.jwtSecret, bucket, key, caller.userId, upsert, aal);
         return (ok(res, { url: `/object/upload/sign/${bucket}/${key}?token=${token}`, token }), true);
       }
       if (m === "PUT") {
@@ -166,6 +227,10 @@ export function createStorageHandler(services: Services): Handler {
         if (!token) throw fail.missingToken();
         const check = await checkUploadToken(settings.jwtSecret, token, bucket, key);
         if (!check.ok) throw tokenFailure(check.reason);
+        // The link lives for hours: a signer suspended since (or whose
+        // authenticator now asks for more) can no longer write through it.
+        if (check.owner && (await memberStanding(db, check.owner, check.ownerAal)) !== "ok")
+          throw fail.accessDenied();
         const writer: StorageCaller = {
           role: "service_role",
           claims: { role: "service_role" },

@@ -23,8 +23,17 @@ export interface ObjectRow {
   last_accessed_at: string;
 }
 
-const COLUMNS =
-  "id::text as id, bucket_id, name, owner::text as owner, metadata, user_metadata, version, created_at, updated_at, last_accessed_at";
+// Time stamps as hosted storage writes them: UTC with milliseconds and "Z".
+export const stampOf = (column: string): string =>
+  `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ${column}`;
+
+const COLUMNS = `id::text as id, bucket_id, name, owner::text as owner, metadata, user_metadata, version, ${[
+  "created_at",
+  "updated_at",
+  "last_accessed_at",
+]
+  .map(stampOf)
+  .join(", ")}`;
 
 export async function readObject(tx: Queryable, bucket: string, key: string): Promise<ObjectRow | null> {
   const { rows } = await tx.query<ObjectRow & Record<string, unknown>>(
@@ -150,6 +159,91 @@ export async function listFolder(
   );
   const all = column === "name" ? [...folderList, ...files] : [...files, ...folderList];
   return all.slice(options.offset, options.offset + options.limit);
+}
+
+export interface ListV2Options {
+  prefix: string;
+  limit: number;
+  /** Entries already answered by earlier pages. */
+  offset: number;
+  delimiter: boolean;
+  sortColumn: "name" | "created_at" | "updated_at";
+  ascending: boolean;
+}
+
+export interface ListV2Page {
+  hasNext: boolean;
+  folders: { name: string; key: string }[];
+  objects: Record<string, unknown>[];
+  /** How many entries the pages so far have answered; absent on the last page. */
+  nextOffset: number | null;
+}
+
+/**
+ * The paged listing: every object whose key starts with the prefix (a plain
+ * text prefix, not a folder), or with the delimiter one level of it, the
+ * folders under it as their key prefixes ("a/b/"), in one order.
+ */
+export async function listPage(
+  db: Db,
+  caller: StorageCaller,
+  req: HttpRequest,
+  bucket: string,
+  options: ListV2Options,
+): Promise<ListV2Page> {
+  const rows = await actingAs(
+    db,
+    caller,
+    req,
+    async (tx) =>
+      (
+        await tx.query<ObjectRow & Record<string, unknown>>(
+          `select ${COLUMNS} from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name`,
+          [bucket, `${likeEscape(options.prefix)}%`],
+        )
+      ).rows,
+  );
+  type Entry = { folder: true; key: string } | { folder: false; key: string; row: ObjectRow };
+  const entries: Entry[] = [];
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const slash = options.delimiter ? row.name.indexOf("/", options.prefix.length) : -1;
+    if (slash < 0) {
+      entries.push({ folder: false, key: row.name, row });
+      continue;
+    }
+    const key = row.name.slice(0, slash + 1);
+    if (!seen.has(key)) entries.push({ folder: true, key });
+    seen.add(key);
+  }
+  const direction = options.ascending ? 1 : -1;
+  const sortValue = (e: Entry): string =>
+    options.sortColumn === "name" || e.folder ? e.key : String(e.row[options.sortColumn]);
+  entries.sort(
+    (a, b) => direction * (sortValue(a) < sortValue(b) ? -1 : sortValue(a) > sortValue(b) ? 1 : 0),
+  );
+  const page = entries.slice(options.offset, options.offset + options.limit);
+  const hasNext = options.offset + options.limit < entries.length;
+  return {
+    hasNext,
+    folders: page.flatMap((e) => (e.folder ? [{ name: e.key, key: e.key }] : [])),
+    objects: page.flatMap((e) =>
+      e.folder
+        ? []
+        : [
+            {
+              name: e.key,
+              key: e.key,
+              id: e.row.id,
+              updated_at: e.row.updated_at,
+              created_at: e.row.created_at,
+              last_accessed_at: e.row.last_accessed_at,
+              metadata: e.row.metadata,
+            },
+          ],
+    ),
+    nextOffset: hasNext ? options.offset + options.limit : null,
+  };
 }
 
 async function removeFile(storageDir: string, bucket: string, key: string): Promise<void> {

@@ -13,6 +13,9 @@ export const UPLOADS_FOLDER = ".uploads";
 
 const MAX_KEY_LENGTH = 1024;
 
+/** The longest file or folder name the disk takes (NAME_MAX on Linux and macOS). */
+const MAX_NAME_BYTES = 255;
+
 // The characters hosted storage allows in a key, less "?" (a key must read
 // back unchanged from a link's path). No control characters, "%", "#" or "\".
 const KEY_CHARS = /^[\w/!\-.*'() &$@=;:+,]+$/;
@@ -48,6 +51,8 @@ export function objectKey(encodedTail: string): string | null {
  */
 export function objectFile(storageDir: string, bucket: string, key: string): string | null {
   if (!isBucketId(bucket) || normaliseKey(key) !== key) return null;
+  // Each segment is a file or folder name on disk, which the file system caps.
+  if (key.split("/").some((s) => Buffer.byteLength(s) > MAX_NAME_BYTES)) return null;
   const root = path.resolve(storageDir, bucket);
   const file = path.resolve(root, ...key.split("/"));
   return file.startsWith(root + path.sep) ? file : null;

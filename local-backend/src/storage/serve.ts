@@ -45,6 +45,9 @@ export async function serveObject(
     etag: `"${info.size.toString(16)}-${info.mtime.getTime().toString(16)}"`,
     "last-modified": info.mtime.toUTCString(),
     "cache-control": options.cacheControl,
+    // The type is whatever the uploader declared: a browser must not guess a
+    // more dangerous one (a page) from the bytes.
+    "x-content-type-options": "nosniff",
   };
   if (options.expires) headers.expires = options.expires.toUTCString();
   const download = req.url.searchParams.get("download");

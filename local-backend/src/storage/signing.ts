@@ -51,6 +51,8 @@ export async function signUploadToken(
   key: string,
   owner: string | null,
   upsert: boolean,
+  /** The signer's assurance level when they signed, for the standing check when the link is used. */
+  ownerAal: string | null = null,
 ): Promise<string> {
   const iat = Math.floor(Date.now() / 1000);
   const claims: Record<string, unknown> = {
@@ -60,11 +62,12 @@ export async function signUploadToken(
     exp: iat + UPLOAD_LINK_SECONDS,
   };
   if (owner) claims.owner = owner;
+  if (owner && ownerAal) claims.owner_aal = ownerAal;
   return signJwt(claims, secret);
 }
 
 export type UploadTokenCheck =
-  | { ok: true; owner: string | null; upsert: boolean }
+  | { ok: true; owner: string | null; ownerAal: string | null; upsert: boolean }
   | { ok: false; reason: "expired" | "invalid" | "other_object" };
 
 export async function checkUploadToken(
@@ -81,6 +84,7 @@ export async function checkUploadToken(
     return {
       ok: true,
       owner: typeof payload.owner === "string" ? payload.owner : null,
+      ownerAal: typeof payload.owner_aal === "string" ? payload.owner_aal : null,
       upsert: payload.upsert,
     };
   } catch (err) {

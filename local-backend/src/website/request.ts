@@ -1,7 +1,8 @@
 import type { ServerResponse } from "node:http";
 import { BadJson, readJson, sendJson, sendText } from "../http/respond.ts";
-import { BodyTooLarge } from "../http/server.ts";
+import { BodyUnread } from "../http/server.ts";
 import type { Handler, HttpRequest, Services } from "../http/types.ts";
+import { DbError } from "../db/errors.ts";
 import { memberStanding } from "../db/standing.ts";
 import { verifyCaller, type Caller } from "./caller.ts";
 import {
@@ -116,8 +117,11 @@ export function websiteHandler(services: Services, routes: Record<string, Route>
         );
       else sendJson(res, 200, { data: answer.envelope, error: null }, { "cache-control": "no-store" });
     } catch (err) {
-      if (err instanceof BodyTooLarge) throw err;
+      if (err instanceof BodyUnread) throw err;
       if (err instanceof WebsiteError) sendError(res, err);
+      // A data exception is a value the database cannot hold or read (a NUL
+      // character, an impossible date): the request's fault, not ours.
+      else if (err instanceof DbError && err.code.startsWith("22")) sendError(res, badRequest());
       else {
         // Only the error's own message: never the request, whose headers and body carry tokens.
         console.error(

@@ -59,11 +59,14 @@ class Reader {
   }
 }
 
+// A cast names one type, as one word: the text goes into the statement as
+// written (a type name cannot be bound), so anything else stops the parse.
 function castType(r: Reader): string {
   const start = r.pos;
-  while (r.pos < r.text.length && /[A-Za-z0-9_ [\]]/.test(r.text[r.pos] ?? "")) r.pos++;
-  const type = r.text.slice(start, r.pos).trim();
-  if (!/^[A-Za-z_][A-Za-z0-9_ ]*(\[\])?$/.test(type)) r.fail("type name");
+  while (r.pos < r.text.length && /[A-Za-z0-9_]/.test(r.text[r.pos] ?? "")) r.pos++;
+  if (r.startsWith("[]")) r.pos += 2;
+  const type = r.text.slice(start, r.pos);
+  if (!/^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/.test(type)) r.fail("type name");
   return type;
 }
 

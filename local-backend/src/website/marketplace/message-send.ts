@@ -1,6 +1,5 @@
-import { WindowCounter } from "../../auth/rateLimit.ts";
+import { DbError } from "../../db/errors.ts";
 import type { Queryable, Row } from "../../db/types.ts";
-import type { Services } from "../../http/types.ts";
 import { isUuid } from "../caller.ts";
 import { badRequest, tooManyRequests, WebsiteError } from "../errors.ts";
 import { ok } from "../request.ts";
@@ -8,22 +7,6 @@ import type { MarketplaceAction } from "./action.ts";
 import { MESSAGE_COLUMNS, partyThread, type Thread } from "./thread.ts";
 
 export const MAX_BODY = 4000;
-
-// One counter per running backend, so parallel test backends never share one.
-const counters = new WeakMap<Services, WindowCounter>();
-
-function sendCounter(services: Services): WindowCounter {
-  let counter = counters.get(services);
-  if (!counter) {
-    const { settings } = services;
-    counter = new WindowCounter(
-      () => settings.messageSendLimit,
-      () => settings.messageSendWindowSeconds,
-    );
-    counters.set(services, counter);
-  }
-  return counter;
-}
 
 const reusedId = (): WebsiteError =>
   new WebsiteError(409, "message_id_conflict", "This message id already names another message.");
@@ -42,28 +25,14 @@ const INSERT = `
 
 const STORED = `select ${MESSAGE_COLUMNS} from public.messages where id = $1`;
 
-/** The link that ties a notification to its message, so a retried send can tell whether it went out. */
-const noticeLink = (thread: Thread, messageId: string): string =>
-  `/dashboard/messages?booking=${thread.bookingId}&message=${messageId}`;
-
 /**
- * Tells the recipient. A failure here must not undo the stored message: the
- * sender learns the notification is pending, and a retry of the same send
- * tries again.
+ * Makes sure the recipient was told. Storing the message writes its
+ * notification; when that failed, the message stayed stored, and this (on
+ * the send or a retry of it) tries again, or says the notification is pending.
  */
-async function notify(db: Queryable, thread: Thread, messageId: string): Promise<boolean> {
-  const link = noticeLink(thread, messageId);
+async function notify(db: Queryable, messageId: string): Promise<boolean> {
   try {
-    const sent = await db.query("select 1 from public.notifications where user_id = $1 and link = $2", [
-      thread.otherId,
-      link,
-    ]);
-    if (sent.rows.length > 0) return true;
-    const from = thread.callerName ?? "your class contact";
-    await db.query(
-      "insert into public.notifications (user_id, title, body, type, link) values ($1, $2, $3, 'message', $4)",
-      [thread.otherId, `New message from ${from}`, `About ${thread.title || "your class"}.`, link],
-    );
+    await db.query("select local_backend.notify_of_message($1)", [messageId]);
     return true;
   } catch (err) {
     console.error(
@@ -83,27 +52,28 @@ function sameMessage(stored: Row, thread: Thread, senderId: string, body: string
  * answers the stored message again, the same id with anything else is a 409.
  */
 export const messageSend: MarketplaceAction = async ({ services, caller }, input) => {
-  if (!sendCounter(services).take(caller.id))
-    throw tooManyRequests(services.settings.messageSendWindowSeconds);
   const thread = await partyThread(services.db, caller.id, input.booking_id);
   const messageId = input.message_id;
   if (!isUuid(messageId)) throw badRequest();
   const body = validBody(input.body);
 
   const { db } = services;
-  const inserted = await db.query(INSERT, [
-    messageId,
-    thread.bookingId,
-    thread.courseId,
-    caller.id,
-    thread.otherId,
-    body,
-  ]);
+  const inserted = await db
+    .query(INSERT, [messageId, thread.bookingId, thread.courseId, caller.id, thread.otherId, body])
+    .catch(async (err: unknown) => {
+      // The send limit is the database's, the same for every path that stores a message.
+      if (!(err instanceof DbError) || err.code !== "PT429") throw err;
+      const wait = await db.query<{ seconds: number }>(
+        "select local_backend.message_send_wait($1) as seconds",
+        [caller.id],
+      );
+      throw tooManyRequests(wait.rows[0]?.seconds ?? 1);
+    });
   let message = inserted.rows[0];
   if (!message) {
     message = (await db.query(STORED, [messageId])).rows[0];
     if (!message || !sameMessage(message, thread, caller.id, body)) throw reusedId();
   }
-  const notified = await notify(db, thread, String(message.id));
+  const notified = await notify(db, String(message.id));
   return ok({ message, notification_pending: !notified });
 };
