@@ -102,7 +102,8 @@ faultRow("Two-factor", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, VERIFY);
   const code = who.code(0);
   await typeAndVerify(page, code);
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(page.getByRole("button", { name: "Verifying…" })).toBeDisabled(),
     after: () => held(page, code),
   });

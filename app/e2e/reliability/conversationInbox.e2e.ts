@@ -66,7 +66,8 @@ faultRow("Conversations", "server never answers", async ({ page }) => {
   await openInbox(page, pair.learner);
   await expect(page.getByRole("progressbar", { name: "Loading conversations" })).toBeVisible();
   // 25 seconds after the request left, the wait ends.
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(alertWith(page, CONNECTION)).toHaveCount(0),
     after: () => expect(page.getByRole("progressbar", { name: "Loading conversations" })).toHaveCount(0),
   });

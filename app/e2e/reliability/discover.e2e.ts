@@ -39,7 +39,8 @@ faultRow("Discover", "network lost during a read", async ({ page }) => {
 faultRow("Discover", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, CATALOGUE);
   await openApp(page);
-  await limitRunsOut(page, fault, 20_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 20_000, {
     before: () => expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible(),
     after: () => expectFailure(page, LOAD_FAILED),
   });

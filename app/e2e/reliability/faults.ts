@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page, type Request, type Route } from "@playwright/test";
+import type { BrowserContext, Page, Request, Route } from "@playwright/test";
 import { E2E } from "../ports";
 
 // Faults the local backend cannot produce by itself, laid on a page's (or a
@@ -178,19 +178,17 @@ export function backendGone(target: Target): Promise<Fault> {
 const STOP_MS = 200;
 
 /**
- * A held request's time limit runs out on the page's clock, and on nothing
- * else. An installed clock also runs in real time, so a check that merely
- * waits could pass a limit that ends late; here the clock stands still while
- * `before` runs (a second short of `limitMs` after the request left) and
- * while `after` runs (half a second past it), and runs on afterwards.
+ * The time limit of a request that just left runs out on the page's clock,
+ * and on nothing else. An installed clock also runs in real time, so a check
+ * that merely waits could pass a limit that ends late; here the clock stands
+ * still while `before` runs (a second short of `limitMs`) and while `after`
+ * runs (half a second past it), and runs on afterwards.
  */
 export async function limitRunsOut(
   page: Page,
-  fault: Fault,
   limitMs: number,
   checks: { before: () => Promise<void>; after: () => Promise<void> },
 ): Promise<void> {
-  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + STOP_MS);
   await page.clock.fastForward(limitMs - 1_000 - STOP_MS);

@@ -60,7 +60,8 @@ faultRow("History", "server never answers", async ({ page }) => {
   await openHistory(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
   await expect(loading).toBeVisible();
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(loading).toBeVisible(),
     after: () => expectFailure(page, CONNECTION, "Retry"),
   });

@@ -55,7 +55,8 @@ faultRow("Lesson lists", "server never answers", async ({ page }) => {
   await openApp(page);
   await openLearning(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(loading).toBeVisible(),
     after: () => expectFailure(page, CONNECTION),
   });

@@ -75,7 +75,8 @@ faultRow("Notifications", "server never answers", async ({ page }) => {
   await openApp(page, me.email, me.password);
   await openBellPage(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(loading).toBeVisible(),
     after: () => expectFailure(page, CONNECTION),
   });

@@ -89,7 +89,8 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
   await openApp(page);
   await openPlayer(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
-  await limitRunsOut(page, modules, 25_000, {
+  await expect.poll(() => modules.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(loading).toBeVisible(),
     after: () => expectFailure(page, CONNECTION),
   });
@@ -98,7 +99,8 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
 
   const link = await neverAnswer(page, VIDEO_URL);
   await moduleCard(page).click();
-  await limitRunsOut(page, link, 25_000, {
+  await expect.poll(() => link.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(loading).toBeVisible(),
     after: () => expectFailure(page, COULD_NOT_LOAD),
   });
@@ -107,7 +109,8 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
   // The link comes, the video itself never does: 30 seconds to start it.
   const video = await neverAnswer(page, STORAGE, Number.POSITIVE_INFINITY);
   await page.getByRole("button", { name: "Try again" }).click();
-  await limitRunsOut(page, video, 30_000, {
+  await expect.poll(() => video.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 30_000, {
     before: () => expect(loading).toBeVisible(),
     after: () => expectFailure(page, COULD_NOT_LOAD),
   });

@@ -115,7 +115,8 @@ faultRow("Calendar", "server never answers", async ({ page }) => {
   await page.clock.install();
   const fault = await neverAnswer(page, BLOCKS);
   await openCalendar(page, CHEF);
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(alertText(page)).toHaveCount(0),
     after: () => expect(alertText(page)).toHaveText(CONNECTION),
   });

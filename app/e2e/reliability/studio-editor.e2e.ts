@@ -114,7 +114,8 @@ faultRow("Lesson editor", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, INSERT);
   await save(page);
   await expect(page.getByRole("button", { name: "Saving…" })).toBeDisabled();
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(alertText(page)).toHaveCount(0),
     after: () => expect(alertText(page)).toHaveText(CONNECTION),
   });

@@ -62,7 +62,8 @@ faultRow("Studio lessons", "server never answers", async ({ page }) => {
   await openStudio(page, CHEF);
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
   // Not before the 25-second limit of a database query.
-  await limitRunsOut(page, fault, 25_000, {
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
     before: () => expect(alertText(page)).toHaveCount(0),
     after: () => expect(alertText(page)).toHaveText(CONNECTION),
   });
