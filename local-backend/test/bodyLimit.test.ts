@@ -59,4 +59,15 @@ describe("request bodies over the limit (1 MB by default)", () => {
     // Spaces only: read in full, then refused as not JSON rather than as too large.
     expect(answer.status).toBe(400);
   });
+
+  it.each(
+    targets.flatMap((t) => [
+      // Spaces are never JSON: a body the limit lets through is refused for what it holds, not its size.
+      { ...t, length: 1_048_576, status: 400 },
+      { ...t, length: 1_048_577, status: 413 },
+    ]),
+  )("$name: a declared length of $length bytes, sent in full, gets $status", async (t) => {
+    const answer = await post(t.origin(), t.path, t.headers(), t.length, t.length);
+    expect(answer.status).toBe(t.status);
+  });
 });

@@ -375,6 +375,33 @@ describe("the write actions", () => {
     },
   );
 
+  it("a change whose audit entry cannot be written is not kept", async () => {
+    const id = await fixtures.person();
+    // The audit log refuses this one entry; every other test's entries go through.
+    const fn = `refuse_audit_${id.replaceAll("-", "_")}`;
+    await backend.db.query(
+      `create function public.${fn}() returns trigger language plpgsql as $$
+       begin
+         if new.entity_id = '${id}' then raise exception 'audit log unavailable'; end if;
+         return new;
+       end $$`,
+    );
+    await backend.db.query(
+      `create trigger ${fn} before insert on public.audit_logs for each row execute function public.${fn}()`,
+    );
+    try {
+      const res = await write("user_status", { user_id: id, status: "suspended" });
+      expect(res.status).toBeGreaterThanOrEqual(500);
+      expect(await one("select account_status as s from public.profiles where id = $1", [id])).toEqual({
+        s: "active",
+      });
+      expect(await auditOf(id)).toEqual([]);
+    } finally {
+      await backend.db.query(`drop trigger ${fn} on public.audit_logs`);
+      await backend.db.query(`drop function public.${fn}()`);
+    }
+  });
+
   it("saves each editable setting in its own form and refuses other forms", async () => {
     for (const [key, value] of [
       ["commission_bps", 10000],

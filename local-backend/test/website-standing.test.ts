@@ -1,6 +1,7 @@
 import * as OTPAuth from "otpauth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.ts";
+import { thread } from "./conversationFixture.ts";
 import {
   booking,
   bootstrapBody,
@@ -95,5 +96,108 @@ describe("website actions and the caller's standing", () => {
       body: bootstrapBody("learner"),
     });
     expect(setUp.status).toBe(200);
+  });
+});
+
+/** Suspends the account after it was set up, the way an administrator would. */
+async function suspend(userId: string): Promise<void> {
+  await backend.db.query("update public.profiles set account_status = 'suspended' where id = $1", [userId]);
+}
+
+const post = (token: string, path: string, body: unknown) =>
+  website(backend, path, { token, method: "POST", body: JSON.stringify(body) });
+
+describe("a suspended account is refused by the one standing check, whatever it asks", () => {
+  it.each<{ what: string; call: () => Promise<{ response: Response; unchanged: () => Promise<void> }> }>([
+    {
+      what: "the learner's thread list",
+      call: async () => {
+        const t = await thread(backend);
+        await suspend(t.learner.id);
+        const response = await post(t.learner.token, "/api/marketplace", { action: "message_threads" });
+        return { response, unchanged: async () => undefined };
+      },
+    },
+    {
+      what: "a message sent by the chef",
+      call: async () => {
+        const t = await thread(backend);
+        await suspend(t.chef.id);
+        const response = await post(t.chef.token, "/api/marketplace", {
+          booking_id: t.bookingId,
+          message_id: crypto.randomUUID(),
+          body: "Still there?",
+          action: "message_send",
+        });
+        const unchanged = async () => {
+          const { rows } = await backend.db.query("select 1 from public.messages where booking_id = $1", [
+            t.bookingId,
+          ]);
+          expect(rows).toEqual([]);
+        };
+        return { response, unchanged };
+      },
+    },
+    {
+      what: "a chef's module save",
+      call: async () => {
+        const chef = await signUp(backend, { role: "instructor" });
+        const { lessonId } = await lesson(backend, chef.id);
+        await backend.db.query("update public.courses set status = 'draft' where id = $1", [lessonId]);
+        await suspend(chef.id);
+        const response = await post(chef.token, "/api/marketplace", {
+          action: "save_course_modules",
+          course_id: lessonId,
+          revision: 0,
+          modules: [],
+        });
+        const unchanged = async () => {
+          const { rows } = await backend.db.query(
+            "select count(*)::int as n from public.course_modules where course_id = $1",
+            [lessonId],
+          );
+          expect(rows).toEqual([{ n: 3 }]);
+        };
+        return { response, unchanged };
+      },
+    },
+    {
+      what: "a question to the assistant",
+      call: async () => {
+        const learner = await signUp(backend, { role: "learner" });
+        await profile(backend, learner.id, "learner", "suspended");
+        const response = await post(learner.token, "/api/ai", {
+          type: "cooking_assistant",
+          prompt: "How long do I rest the dough?",
+        });
+        return { response, unchanged: async () => undefined };
+      },
+    },
+    {
+      what: "an administrator's write",
+      call: async () => {
+        const admin = await signUp(backend, { role: "learner" });
+        await profile(backend, admin.id, "admin", "suspended");
+        const person = await signUp(backend, { role: "learner" });
+        await profile(backend, person.id, "learner");
+        const response = await post(admin.token, "/api/admin?action=user_status", {
+          user_id: person.id,
+          status: "suspended",
+        });
+        const unchanged = async () => {
+          const { rows } = await backend.db.query(
+            "select account_status as s from public.profiles where id = $1",
+            [person.id],
+          );
+          expect(rows).toEqual([{ s: "active" }]);
+        };
+        return { response, unchanged };
+      },
+    },
+  ])("$what: 403 and nothing changed", async ({ call }) => {
+    const { response, unchanged } = await call();
+    expect(response.status).toBe(403);
+    expect(await errorCode(response)).toBe("forbidden");
+    await unchanged();
   });
 });

@@ -5,6 +5,7 @@ import { DEV_ANON_KEY } from "../../../local-backend/src/settings";
 import { newAccount } from "../accounts";
 import { expect } from "../fixtures";
 import { E2E } from "../support";
+import { fillSignIn, startOnClock } from "./appStart";
 import type { Match } from "./faults";
 
 // Accounts and rows of their own for the account pages' fault rows: a
@@ -174,9 +175,7 @@ export async function switchAccount(page: Page, to: { email: string; password: s
   await expect(tab.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   await tab.close();
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
-  await page.getByLabel("Email address").fill(to.email);
-  await page.getByLabel("Password", { exact: true }).fill(to.password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await fillSignIn(page, to.email, to.password);
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible({ timeout: 15_000 });
 }
 
@@ -188,29 +187,16 @@ export async function lateAnswerArrived(page: Page, request: Request): Promise<v
   }
 }
 
-const clocked = new WeakSet<BrowserContext>();
-
-/**
- * Opens the app on the sign-in form. The page runs on Playwright's clock (so
- * a row can jump over a time limit), which also skips the start-up screen's
- * three seconds: the rows have no need to watch it.
- */
+/** Opens the app on the sign-in form, on the page's clock. */
 export async function openApp(page: Page): Promise<void> {
-  if (!clocked.has(page.context())) {
-    await page.clock.install();
-    clocked.add(page.context());
-  }
-  await page.goto("/");
-  await page.clock.fastForward(3_000);
+  await startOnClock(page);
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible({ timeout: 15_000 });
 }
 
 /** Signs in through the form. */
 export async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
   await openApp(page);
-  await page.getByLabel("Email address").fill(who.email);
-  await page.getByLabel("Password", { exact: true }).fill(who.password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await fillSignIn(page, who.email, who.password);
 }
 
 /** Signs in and opens the Inbox tab. */

@@ -22,6 +22,7 @@ import {
   UNAUTHORIZED,
   type Fault as Injected,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 
@@ -149,12 +150,14 @@ faultRow("Profile", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, PATCH_PROFILE);
   const entry = await enterAndSave(page);
   await expect.poll(() => fault.hits.length).toBe(1);
-  await page.clock.fastForward(23_000);
-  await expect(page.getByRole("button", { name: "Saving…" })).toBeDisabled();
-  await expect(page.getByLabel("City")).toBeDisabled();
   // 25 seconds after the save left, the wait ends with every entry kept.
-  await page.clock.fastForward(2_500);
-  await kept(page, entry, CONNECTION);
+  await limitRunsOut(page, 25_000, {
+    before: async () => {
+      await expect(page.getByRole("button", { name: "Saving…" })).toBeDisabled();
+      await expect(page.getByLabel("City")).toBeDisabled();
+    },
+    after: () => kept(page, entry, CONNECTION),
+  });
   await fault.release();
   await savedOnce(page, who, entry, CONNECTION);
 });

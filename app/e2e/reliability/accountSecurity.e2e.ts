@@ -16,6 +16,7 @@ import {
   UNAUTHORIZED,
   type Fault as Injected,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 
@@ -113,10 +114,10 @@ faultRow("Security", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, VERIFY);
   await page.getByRole("button", { name: "Verify and enable" }).click();
   await expect.poll(() => fault.hits.length).toBe(1);
-  await page.clock.fastForward(23_000);
-  await expect(codeField(page)).toBeDisabled();
-  await page.clock.fastForward(2_500);
-  await verifyHeld(page, typed, CONNECTION);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(codeField(page)).toBeDisabled(),
+    after: () => verifyHeld(page, typed, CONNECTION),
+  });
   await fault.release();
   await enabledOnce(page, CONNECTION);
 });

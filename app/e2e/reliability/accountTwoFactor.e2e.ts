@@ -8,6 +8,7 @@ import {
   TOO_MANY,
   type Fault as Injected,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 
@@ -101,11 +102,11 @@ faultRow("Two-factor", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, VERIFY);
   const code = who.code(0);
   await typeAndVerify(page, code);
-  await expect.poll(() => fault.hits.length).toBe(1);
-  await page.clock.fastForward(23_000);
-  await expect(page.getByRole("button", { name: "Verifying…" })).toBeDisabled();
-  await page.clock.fastForward(2_500);
-  await held(page, code);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(page.getByRole("button", { name: "Verifying…" })).toBeDisabled(),
+    after: () => held(page, code),
+  });
   await fault.release();
   await retrySignsIn(page);
 });

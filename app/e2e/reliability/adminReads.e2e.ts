@@ -8,6 +8,7 @@ import {
   SERVER_ERROR,
   TOO_MANY,
   UNAUTHORIZED,
+  limitRunsOut,
 } from "./faults";
 import {
   ADMIN_API,
@@ -61,10 +62,10 @@ faultRow("Administration", "server never answers", async ({ page }) => {
   await expect(page.getByRole("progressbar", { name: "Loading records" })).toBeVisible();
   await expect.poll(() => fault.hits.length).toBe(1);
   // Not before its 25 seconds are up.
-  await page.clock.fastForward(24_000);
-  await expect(pageError(page)).toBeHidden();
-  await page.clock.fastForward(1_500);
-  await expect(pageError(page)).toHaveText(CONNECTION);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(pageError(page)).toBeHidden(),
+    after: () => expect(pageError(page)).toHaveText(CONNECTION),
+  });
   await expect(page.getByRole("progressbar", { name: "Loading records" })).toBeHidden();
   await fault.release();
   await expect(page.getByLabel("Search records")).toHaveValue("Zainab");

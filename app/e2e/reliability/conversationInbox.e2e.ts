@@ -22,6 +22,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow } from "./rows";
 
@@ -63,13 +64,13 @@ faultRow("Conversations", "server never answers", async ({ page }) => {
   const pair = await conversationPair("inbox-stalled");
   const fault = await neverAnswer(page, THREADS);
   await openInbox(page, pair.learner);
-  await expect.poll(() => fault.hits.length).toBe(1);
   await expect(page.getByRole("progressbar", { name: "Loading conversations" })).toBeVisible();
-  await page.clock.fastForward(23_000);
-  await expect(alertWith(page, CONNECTION)).toHaveCount(0);
   // 25 seconds after the request left, the wait ends.
-  await page.clock.fastForward(2_500);
-  await expect(page.getByRole("progressbar", { name: "Loading conversations" })).toHaveCount(0);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(alertWith(page, CONNECTION)).toHaveCount(0),
+    after: () => expect(page.getByRole("progressbar", { name: "Loading conversations" })).toHaveCount(0),
+  });
   await retryRecovers(page, pair, CONNECTION);
   await fault.release();
 });

@@ -27,6 +27,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow } from "./rows";
 
@@ -132,11 +133,11 @@ faultRow("Conversation", "server never answers", async ({ page }) => {
   const text = await typeAndSend(page);
   await expect.poll(() => fault.hits.length).toBe(1);
   await expect(page.getByRole("progressbar", { name: "Sending" })).toBeVisible();
-  await page.clock.fastForward(23_000);
-  await expect(composer(page)).toBeDisabled();
   // 25 seconds after the send left, the wait ends and the text is back for a retry.
-  await page.clock.fastForward(2_500);
-  await sendHeld(page, text, CONNECTION);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(composer(page)).toBeDisabled(),
+    after: () => sendHeld(page, text, CONNECTION),
+  });
   await fault.release();
   await retryStoresOnce(page, pair, text, CONNECTION);
 });

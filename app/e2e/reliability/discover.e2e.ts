@@ -11,8 +11,9 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
-import { expectFailure, expectNothingGarbled, openApp, runOut } from "./learnerSteps";
+import { expectFailure, expectNothingGarbled, openApp } from "./learnerSteps";
 import { expect, faultRow, type Fault } from "./rows";
 
 const LOAD_FAILED = "Could not load classes. Check your connection and try again.";
@@ -38,11 +39,11 @@ faultRow("Discover", "network lost during a read", async ({ page }) => {
 faultRow("Discover", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, CATALOGUE);
   await openApp(page);
-  await expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible();
-  await runOut(page, 19_000);
-  await expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, LOAD_FAILED);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 20_000, {
+    before: () => expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible(),
+    after: () => expectFailure(page, LOAD_FAILED),
+  });
   await fault.release();
   await recovers(page);
 });

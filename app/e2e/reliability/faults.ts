@@ -173,3 +173,27 @@ export function backendGone(target: Target): Promise<Fault> {
     route.abort("internetdisconnected"),
   );
 }
+
+/** How far the page's clock jumps when it is stopped: enough to cover the call that stops it. */
+const STOP_MS = 200;
+
+/**
+ * The time limit of a request that just left runs out on the page's clock,
+ * and on nothing else. An installed clock also runs in real time, so a check
+ * that merely waits could pass a limit that ends late; here the clock stands
+ * still while `before` runs (a second short of `limitMs`) and while `after`
+ * runs (half a second past it), and runs on afterwards.
+ */
+export async function limitRunsOut(
+  page: Page,
+  limitMs: number,
+  checks: { before: () => Promise<void>; after: () => Promise<void> },
+): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + STOP_MS);
+  await page.clock.fastForward(limitMs - 1_000 - STOP_MS);
+  await checks.before();
+  await page.clock.fastForward(1_500);
+  await checks.after();
+  await page.clock.resume();
+}

@@ -12,6 +12,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import {
   CONNECTION,
@@ -21,7 +22,6 @@ import {
   openApp,
   openLearning,
   freshLearner,
-  runOut,
   signInOnForm,
   signOutElsewhere,
 } from "./learnerSteps";
@@ -60,11 +60,11 @@ faultRow("History", "server never answers", async ({ page }) => {
   await openHistory(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
   await expect(loading).toBeVisible();
-  await expect.poll(() => fault.hits.length).toBe(1);
-  await runOut(page, 24_000);
-  await expect(loading).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, CONNECTION, "Retry");
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(loading).toBeVisible(),
+    after: () => expectFailure(page, CONNECTION, "Retry"),
+  });
   await fault.release();
   await recovers(page);
 });

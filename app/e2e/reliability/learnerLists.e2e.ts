@@ -12,6 +12,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import {
   CONNECTION,
@@ -54,11 +55,11 @@ faultRow("Lesson lists", "server never answers", async ({ page }) => {
   await openApp(page);
   await openLearning(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
-  await expect(loading).toBeVisible();
-  await runOut(page, 24_000);
-  await expect(loading).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, CONNECTION);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(loading).toBeVisible(),
+    after: () => expectFailure(page, CONNECTION),
+  });
   await fault.release();
   await recovers(page);
 });

@@ -12,6 +12,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import {
   CONNECTION,
@@ -74,11 +75,11 @@ faultRow("Notifications", "server never answers", async ({ page }) => {
   await openApp(page, me.email, me.password);
   await openBellPage(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
-  await expect(loading).toBeVisible();
-  await runOut(page, 24_000);
-  await expect(loading).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, CONNECTION);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(loading).toBeVisible(),
+    after: () => expectFailure(page, CONNECTION),
+  });
   // The bell's own poll ran out on its own limit, silently.
   await fault.release();
   await recovers(page, me.title);

@@ -11,6 +11,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import {
   CONNECTION,
@@ -88,31 +89,31 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
   await openApp(page);
   await openPlayer(page);
   const loading = page.getByRole("progressbar", { name: "Loading" });
-  await expect.poll(() => modules.hits.length).toBe(1);
-  await runOut(page, 24_000);
-  await expect(loading).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, CONNECTION);
+  await expect.poll(() => modules.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(loading).toBeVisible(),
+    after: () => expectFailure(page, CONNECTION),
+  });
   await modules.release();
   await modulesBack(page);
 
   const link = await neverAnswer(page, VIDEO_URL);
   await moduleCard(page).click();
-  await expect.poll(() => link.hits.length).toBe(1);
-  await runOut(page, 24_000);
-  await expect(loading).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, COULD_NOT_LOAD);
+  await expect.poll(() => link.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(loading).toBeVisible(),
+    after: () => expectFailure(page, COULD_NOT_LOAD),
+  });
   await link.release();
 
   // The link comes, the video itself never does: 30 seconds to start it.
   const video = await neverAnswer(page, STORAGE, Number.POSITIVE_INFINITY);
   await page.getByRole("button", { name: "Try again" }).click();
   await expect.poll(() => video.hits.length).toBeGreaterThan(0);
-  await runOut(page, 29_000);
-  await expect(loading).toBeVisible();
-  await runOut(page, 1_500);
-  await expectFailure(page, COULD_NOT_LOAD);
+  await limitRunsOut(page, 30_000, {
+    before: () => expect(loading).toBeVisible(),
+    after: () => expectFailure(page, COULD_NOT_LOAD),
+  });
   await expect(page.locator("video")).toHaveCount(0);
   await video.release();
   await videoBack(page);

@@ -3,6 +3,7 @@ import { settingsFromEnv } from "@saporenta/local-backend";
 import { DEV_ANON_KEY } from "../../../local-backend/src/settings";
 import { newAccount } from "../accounts";
 import { E2E, DEMO_PASSWORD } from "../support";
+import { fillSignIn, startOnClock } from "./appStart";
 import { expect } from "./rows";
 
 // Steps the learner screens' fault rows share: a quick way in, the screens'
@@ -23,10 +24,7 @@ export const LEARNER_LESSON = "Smoky party jollof rice";
  * skipped on that clock rather than waited for.
  */
 export async function openApp(page: Page, email = LEARNER, password = DEMO_PASSWORD): Promise<void> {
-  await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("progressbar", { name: "Starting" })).toBeVisible();
-  await page.clock.fastForward(3_100);
+  await startOnClock(page, "/", { watchStartup: true });
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible({ timeout: 15_000 });
   await signInOnForm(page, email, password);
 }
@@ -88,9 +86,7 @@ export async function signOutElsewhere(page: Page): Promise<void> {
 
 /** Signs in on the form already shown. */
 export async function signInOnForm(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByLabel("Email address").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await fillSignIn(page, email, password);
   await expect(nav(page)).toBeVisible({ timeout: 15_000 });
 }
 

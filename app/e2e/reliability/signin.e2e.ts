@@ -10,6 +10,7 @@ import {
   neverAnswer,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { holdNext } from "./adminSupport";
 import { expect, faultRow } from "./rows";
@@ -91,9 +92,11 @@ faultRow("Sign-in", "server never answers", async ({ page }) => {
   await typeAndSubmit(page);
   await expect(page.getByRole("button", { name: "Please wait…" })).toBeDisabled();
   await expect.poll(() => fault.hits.length).toBe(1);
-  await page.clock.fastForward(24_000);
-  await expect(page.getByRole("alert")).toHaveCount(0);
-  await page.clock.fastForward(1_500);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(page.getByRole("alert")).toHaveCount(0),
+    // Ended by the limit, not by the connection dropping when the fault is lifted.
+    after: () => expect(page.getByRole("alert")).toHaveText(CONNECTION),
+  });
   await fault.release();
   await refusedThenSignsIn(page, CONNECTION);
 });

@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { E2E, uniqueEmail } from "../support";
 import { expect, spoofCase, test } from "./rows";
-import { startApp, watchRequests } from "./spoofSupport";
+import { watchRequests } from "./spoofSupport";
+import { startOnClock } from "./appStart";
 
 // Sign-in return links that the app must not act on. In the web preview a
 // return arrives as a message from a window on the backend's origin (the
@@ -78,7 +79,7 @@ test("spoofed sign-in return links are refused without a request to the auth ser
   });
 
   // No pending flow: a well-formed return, and a refusal, from the backend's origin.
-  await startApp(page);
+  await startOnClock(page);
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   const stray = context.waitForEvent("page");
   await page.evaluate((url) => void window.open(url, "_blank"), `${E2E.apiUrl}/mailbox`);

@@ -3,6 +3,7 @@ import { settingsFromEnv } from "@saporenta/local-backend";
 import { DEV_ANON_KEY } from "../../../local-backend/src/settings";
 import { E2E } from "../ports";
 import { DEMO_PASSWORD } from "../support";
+import { fillSignIn, startOnClock } from "./appStart";
 
 // What the spoof and XSS journeys share: a record of requests and of
 // addresses handed to the system browser, the backend's REST interface under
@@ -103,20 +104,8 @@ export async function rewriteAnswers(
   );
 }
 
-/**
- * Opens the app at `path` without sitting through the start-up screen's
- * three seconds: the page's clock is moved past them.
- */
-export async function startApp(page: Page, path = "/"): Promise<void> {
-  await page.clock.install();
-  await page.goto(path);
-  await page.clock.fastForward(3_000);
-}
-
 /** Signs in through the form, the start-up screen skipped. */
 export async function quickSignIn(page: Page, email: string): Promise<void> {
-  await startApp(page);
-  await page.getByLabel("Email address").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await startOnClock(page);
+  await fillSignIn(page, email, DEMO_PASSWORD);
 }

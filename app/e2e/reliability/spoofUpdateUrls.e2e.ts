@@ -1,7 +1,8 @@
 import { E2E } from "../support";
 import { answerWith, type Reply } from "./faults";
 import { expect, spoofCase, test } from "./rows";
-import { openedUrls, spyOnOpenedUrls, startApp, watchRequests } from "./spoofSupport";
+import { openedUrls, spyOnOpenedUrls, watchRequests } from "./spoofSupport";
+import { startOnClock } from "./appStart";
 
 // A release feed that names a newer build but sends the download elsewhere
 // must never be offered: no announcement, no badge, nothing handed to the
@@ -37,7 +38,7 @@ const CASES: [name: string, reply: Reply][] = [
 test("release feeds that send the download elsewhere are never offered", async ({ page, context }) => {
   await spyOnOpenedUrls(context);
   const feeds = watchRequests(context, (url) => url.includes("android-release.json"));
-  await startApp(page);
+  await startOnClock(page);
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   // The start's own check goes first, against the real feed.
   await expect.poll(() => feeds.length).toBe(1);

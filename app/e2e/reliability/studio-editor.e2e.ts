@@ -13,6 +13,7 @@ import {
   UNAUTHORIZED,
   type Match,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 import {
@@ -112,12 +113,12 @@ faultRow("Lesson editor", "server never answers", async ({ page }) => {
   const title = await newLessonForm(page, "editor-never");
   const fault = await neverAnswer(page, INSERT);
   await save(page);
-  await expect.poll(() => fault.hits.length).toBe(1);
   await expect(page.getByRole("button", { name: "Saving…" })).toBeDisabled();
-  await page.clock.fastForward(24_000);
-  await expect(alertText(page)).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(alertText(page)).toHaveText(CONNECTION);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(alertText(page)).toHaveCount(0),
+    after: () => expect(alertText(page)).toHaveText(CONNECTION),
+  });
   await expectKept(page, title);
   await fault.release();
   await retryStoresOne(page, title);

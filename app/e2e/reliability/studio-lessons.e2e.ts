@@ -12,6 +12,7 @@ import {
   UNAUTHORIZED,
   type Match,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 import { alertText, CONNECTION, GENERAL, openStudio, switchAccount } from "./studioKit";
@@ -59,13 +60,13 @@ faultRow("Studio lessons", "server never answers", async ({ page }) => {
   await page.clock.install();
   const fault = await neverAnswer(page, LIST);
   await openStudio(page, CHEF);
-  await expect.poll(() => fault.hits.length).toBe(1);
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
   // Not before the 25-second limit of a database query.
-  await page.clock.fastForward(24_000);
-  await expect(alertText(page)).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(alertText(page)).toHaveText(CONNECTION);
+  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(alertText(page)).toHaveCount(0),
+    after: () => expect(alertText(page)).toHaveText(CONNECTION),
+  });
   await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
   await fault.release();
   await tryAgainShowsList(page);

@@ -17,6 +17,7 @@ import {
   UNAUTHORIZED,
   type Match,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 import {
@@ -172,10 +173,10 @@ faultRow("Modules", "server never answers", async ({ page }) => {
   await page.getByRole("button", { name: "Save modules" }).click();
   await expect.poll(() => fault.hits.length).toBe(1);
   await expect(page.getByRole("button", { name: "Saving…" })).toBeDisabled();
-  await page.clock.fastForward(24_000);
-  await expect(alertText(page)).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(alertText(page)).toHaveText(CONNECTION);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(alertText(page)).toHaveCount(0),
+    after: () => expect(alertText(page)).toHaveText(CONNECTION),
+  });
   await expectDraftKept(page, name);
   await fault.release();
   await retrySavesOnce(page, setup.lessonId, name);

@@ -13,6 +13,7 @@ import {
   UNAUTHORIZED,
   type Match,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
 import { alertText, CONNECTION, GENERAL, openWallet, switchAccount } from "./studioKit";
@@ -55,10 +56,10 @@ faultRow("Wallet", "server never answers", async ({ page }) => {
   const fault = await neverAnswer(page, TRANSACTIONS);
   await openWallet(page, CHEF);
   await expect.poll(() => fault.hits.length).toBe(1);
-  await page.clock.fastForward(24_000);
-  await expect(alertText(page)).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(alertText(page)).toHaveText(CONNECTION);
+  await limitRunsOut(page, 25_000, {
+    before: () => expect(alertText(page)).toHaveCount(0),
+    after: () => expect(alertText(page)).toHaveText(CONNECTION),
+  });
   await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
   await fault.release();
   await retryShowsWallet(page);

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { settingsFromEnv } from "@saporenta/local-backend";
 import { newAccount } from "../accounts";
 import { DEMO_PASSWORD, E2E, signIn } from "../support";
+import { fillSignIn } from "./appStart";
 import { expect } from "./rows";
 
 // What the chef-studio rows share: chefs of their own (made through the auth
@@ -138,9 +139,7 @@ export async function switchAccount(page: Page, email: string): Promise<void> {
   await expect(other.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   await other.close();
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
-  await page.getByLabel("Email address").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await fillSignIn(page, email, DEMO_PASSWORD);
   await expect(mainNav(page)).toBeVisible({ timeout: 15_000 });
 }
 

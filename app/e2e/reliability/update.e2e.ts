@@ -11,6 +11,7 @@ import {
   TOO_MANY,
   UNAUTHORIZED,
   type Reply,
+  limitRunsOut,
 } from "./faults";
 import { expect, faultRow } from "./rows";
 
@@ -93,10 +94,10 @@ faultRow("Update check", "server never answers", async ({ page, context }) => {
 
   await checkButton(page).click();
   await expect.poll(() => seen.feeds).toBe(2);
-  await page.clock.fastForward(11_000);
-  await expect(page.getByText(CHECK_FAILED)).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(page.getByText(CHECK_FAILED)).toBeVisible();
+  await limitRunsOut(page, 12_000, {
+    before: () => expect(page.getByText(CHECK_FAILED)).toHaveCount(0),
+    after: () => expect(page.getByText(CHECK_FAILED)).toBeVisible(),
+  });
   await fault.release();
   expect(seen.opened).toEqual([]);
 });

@@ -15,7 +15,7 @@ export interface AccountSnapshot {
   readonly recovering: boolean;
 }
 
-export const FRESH_LINK_NEEDED = "Open a fresh password reset link from your email.";
+const FRESH_LINK_NEEDED = "Open a fresh password reset link from your email.";
 
 const INITIAL: AccountSnapshot = Object.freeze({
   member: null,

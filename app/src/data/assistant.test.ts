@@ -3,14 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import type { AppConfig } from "../config";
 import { createFakePlatform } from "../platform/fake";
-import {
-  AI_LIMIT,
-  ASSISTANT_ACCOUNT_CHANGED,
-  ASSISTANT_DOWN,
-  ASSISTANT_UNAVAILABLE_MODE,
-  NO_ANSWER,
-  QUESTION_LENGTH,
-} from "./assistant";
 import { friendlyError } from "./friendlyError";
 
 const PASSWORD = "saporenta-demo-2026";
@@ -54,7 +46,7 @@ describe("the cooking assistant", () => {
     const learner = await signedIn("learner@saporenta.test");
     await expect(
       learner.repository.askCookingAssistant("instructor_assistant", "How do I plan a lesson?"),
-    ).rejects.toThrow(ASSISTANT_UNAVAILABLE_MODE);
+    ).rejects.toThrow("Verify your account and select an available assistant.");
     const chef = await signedIn("chef@saporenta.test");
     expect(
       await chef.repository.askCookingAssistant("instructor_assistant", "How do I plan a lesson?"),
@@ -64,7 +56,7 @@ describe("the cooking assistant", () => {
   it("waits for a pending authenticator", async () => {
     const { repository } = await signedIn("mfa-learner@saporenta.test");
     await expect(repository.askCookingAssistant("cooking_assistant", "Eggs?")).rejects.toThrow(
-      ASSISTANT_UNAVAILABLE_MODE,
+      "Verify your account and select an available assistant.",
     );
   });
 
@@ -80,20 +72,44 @@ describe("the cooking assistant", () => {
     );
     const asked = repository.askCookingAssistant("cooking_assistant", question);
     if (ok) await expect(asked).resolves.toBe("Yes.");
-    else await expect(asked).rejects.toThrow(QUESTION_LENGTH);
+    else await expect(asked).rejects.toThrow("Enter a question of 1–4,000 characters.");
     expect(requests.some((r) => r.url.pathname === "/api/ai")).toBe(ok);
   });
 
   it.each([
-    { status: 429, body: "{}", message: AI_LIMIT },
-    { status: 500, body: "{}", message: ASSISTANT_DOWN },
-    { status: 401, body: "{}", message: ASSISTANT_DOWN },
-    { status: 403, body: "{}", message: ASSISTANT_DOWN },
-    { status: 200, body: '{"text":"At the top level"}', message: NO_ANSWER },
-    { status: 200, body: '{"data":{"text":"   "}}', message: NO_ANSWER },
-    { status: 200, body: '{"data":"text"}', message: NO_ANSWER },
-    { status: 200, body: '{"data":{"text":42}}', message: NO_ANSWER },
-    { status: 200, body: "null", message: NO_ANSWER },
+    { status: 429, body: "{}", message: "Your AI usage limit has been reached. Please try again later." },
+    {
+      status: 500,
+      body: "{}",
+      message: "The assistant is unavailable. Your question has been kept so you can retry.",
+    },
+    {
+      status: 401,
+      body: "{}",
+      message: "The assistant is unavailable. Your question has been kept so you can retry.",
+    },
+    {
+      status: 403,
+      body: "{}",
+      message: "The assistant is unavailable. Your question has been kept so you can retry.",
+    },
+    {
+      status: 200,
+      body: '{"text":"At the top level"}',
+      message: "The assistant returned no answer. Please try again.",
+    },
+    {
+      status: 200,
+      body: '{"data":{"text":"   "}}',
+      message: "The assistant returned no answer. Please try again.",
+    },
+    { status: 200, body: '{"data":"text"}', message: "The assistant returned no answer. Please try again." },
+    {
+      status: 200,
+      body: '{"data":{"text":42}}',
+      message: "The assistant returned no answer. Please try again.",
+    },
+    { status: 200, body: "null", message: "The assistant returned no answer. Please try again." },
   ])("turns a $status reply $body into its fixed text", async ({ status, body, message }) => {
     const { repository } = await signedIn("learner@saporenta.test", aiReply({ status, body }));
     await expect(repository.askCookingAssistant("recommendation", "What next?")).rejects.toThrow(message);
@@ -129,7 +145,7 @@ describe("the cooking assistant", () => {
     );
     holder.session = repository.ctx.session as { userId: string | null };
     await expect(repository.askCookingAssistant("cooking_assistant", "Eggs?")).rejects.toThrow(
-      ASSISTANT_ACCOUNT_CHANGED,
+      "Your account changed. Open the assistant again.",
     );
   });
 });

@@ -7,12 +7,12 @@ export type AssistantMode = "cooking_assistant" | "recommendation" | "instructor
 export const ASSISTANT_TIMEOUT_MS = 60_000;
 export const QUESTION_MAX = 4000;
 
-export const ASSISTANT_UNAVAILABLE_MODE = "Verify your account and select an available assistant.";
-export const QUESTION_LENGTH = "Enter a question of 1–4,000 characters.";
-export const ASSISTANT_ACCOUNT_CHANGED = "Your account changed. Open the assistant again.";
-export const AI_LIMIT = "Your AI usage limit has been reached. Please try again later.";
-export const ASSISTANT_DOWN = "The assistant is unavailable. Your question has been kept so you can retry.";
-export const NO_ANSWER = "The assistant returned no answer. Please try again.";
+const ASSISTANT_UNAVAILABLE_MODE = "Verify your account and select an available assistant.";
+const QUESTION_LENGTH = "Enter a question of 1–4,000 characters.";
+const ASSISTANT_ACCOUNT_CHANGED = "Your account changed. Open the assistant again.";
+const AI_LIMIT = "Your AI usage limit has been reached. Please try again later.";
+const ASSISTANT_DOWN = "The assistant is unavailable. Your question has been kept so you can retry.";
+const NO_ANSWER = "The assistant returned no answer. Please try again.";
 
 /** The modes a member may use: instructor help is for chefs only. */
 export function allowedModes(role: string): AssistantMode[] {

@@ -129,6 +129,20 @@ describe("conversationRequest", () => {
     await expect(repository.conversationRequest("message_threads", {})).resolves.toEqual(data);
   });
 
+  it("a reply that arrives after the account changed asks to reload the inbox", async () => {
+    let switched: (() => void) | null = null;
+    const { repository } = await signedIn("learner@saporenta.test", (url) => {
+      if (url.pathname === "/api/marketplace") switched?.();
+      return null;
+    });
+    switched = () => {
+      (repository.ctx.session as { userId: string | null }).userId = DEMO_USERS.chef;
+    };
+    await expect(repository.conversationRequest("message_threads", {})).rejects.toThrow(
+      /^Your account changed\. Reload your inbox\.$/,
+    );
+  });
+
   it("lets a reply that is not JSON through as a decoding error", async () => {
     const { repository } = await signedIn("learner@saporenta.test", marketplaceReply(200, "<html>"));
     await expect(repository.conversationRequest("message_threads", {})).rejects.toBeInstanceOf(SyntaxError);

@@ -1,9 +1,9 @@
 import { isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
 import { AccountFailure } from "./AccountFailure";
 
-export const CONNECTION_TEXT = "Connection unavailable. Check your internet and try again.";
+const CONNECTION_TEXT = "Connection unavailable. Check your internet and try again.";
 export const AUTH_TEXT = "Authentication could not be completed. Check your details and try again.";
-export const GENERAL_TEXT = "This could not be completed. Please try again.";
+const GENERAL_TEXT = "This could not be completed. Please try again.";
 
 const AUTH_CODE_TEXT: Readonly<Record<string, string>> = {
   invalid_credentials: "Email or password is incorrect.",

@@ -338,3 +338,33 @@ describe("uploading a module's video", () => {
     expect(friendlyError(failure)).toBe("This could not be completed. Please try again.");
   });
 });
+
+describe("an account change while a lesson's modules are being written", () => {
+  // The client comes to hold another user while the given request is answered.
+  function switchAfter(chef: StudioAccount, pathname: string) {
+    chef.rewrite(async (url, _init, pass) => {
+      const response = await pass();
+      if (url.pathname === pathname) {
+        (chef.repository.ctx.session as { userId: string | null }).userId = "another-user";
+      }
+      return response;
+    });
+  }
+
+  it("a save answered after the switch asks to reload the lesson", async () => {
+    const { chef, lessonId } = await chefWithLesson();
+    switchAfter(chef, "/api/marketplace");
+    await expect(chef.repository.saveLessonModules(lessonId, 0, [mod("Prep")])).rejects.toThrow(
+      /^Your account changed\. Reload the lesson\.$/,
+    );
+  });
+
+  it("an upload whose lesson check is answered after the switch asks to sign in again, and sends nothing", async () => {
+    const { chef, lessonId } = await chefWithLesson();
+    switchAfter(chef, "/rest/v1/courses");
+    await expect(chef.repository.uploadModuleVideo(lessonId, id(), video("a.webm", 4))).rejects.toThrow(
+      /^Your account changed\. Please sign in again\.$/,
+    );
+    expect(chef.platform.uploads.sent).toEqual([]);
+  });
+});

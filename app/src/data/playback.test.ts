@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_BOOKINGS, lessonId, moduleIds } from "../../../local-backend/src/db/seed";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import { createFakePlatform } from "../platform/fake";
-import { checkVideoLink, LINK_UNVERIFIED } from "./playback";
+import { checkVideoLink } from "./playback";
 
 const PASSWORD = "saporenta-demo-2026";
 const BOOKED = DEMO_BOOKINGS.learnerRecorded.courseId;
@@ -95,9 +95,14 @@ describe("signed video links", () => {
       name: "another host",
       status: 200,
       body: { signed_url: "http://example.test/storage/v1/object/sign/course-videos/a.webm" },
-      message: LINK_UNVERIFIED,
+      message: "The video address could not be verified.",
     },
-    { name: "no signed_url", status: 200, body: { url: "x" }, message: LINK_UNVERIFIED },
+    {
+      name: "no signed_url",
+      status: 200,
+      body: { url: "x" },
+      message: "The video address could not be verified.",
+    },
     {
       name: "a body that is not JSON",
       status: 200,
@@ -132,7 +137,7 @@ describe("signed video links", () => {
       name: `JSON that is not an object (${json})`,
       status: 200,
       body: json,
-      message: LINK_UNVERIFIED,
+      message: "The video address could not be verified.",
     })),
   ])("refuses a reply with $name", async ({ status, body, message }) => {
     const good = `${backend.config.storageOrigin}/storage/v1/object/sign/course-videos/a.webm`;
@@ -205,6 +210,8 @@ describe("checking a signed link", () => {
     { name: "a link that is not a text", link: 42 },
     { name: "no link", link: undefined },
   ])("refuses $name", ({ link }) => {
-    expect(() => checkVideoLink({ signed_url: link }, storage)).toThrow(LINK_UNVERIFIED);
+    expect(() => checkVideoLink({ signed_url: link }, storage)).toThrow(
+      "The video address could not be verified.",
+    );
   });
 });

@@ -5,7 +5,7 @@ import { loadMember, mfaFactors } from "./loadMember";
 import { readRows, REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
 
 export const VERIFY_FIRST = "Verify your authenticator first.";
-export const LINK_UNVERIFIED = "The video address could not be verified.";
+const LINK_UNVERIFIED = "The video address could not be verified.";
 export const VIDEO_PREFIX = "/storage/v1/object/sign/course-videos/";
 
 const MODULE_LIMIT = 100;

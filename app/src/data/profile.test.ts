@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import type { AppConfig } from "../config";
 import { createFakePlatform } from "../platform/fake";
-import { CONNECTION_TEXT, friendlyError, GENERAL_TEXT } from "./friendlyError";
-import { FIELDS_NOT_WRITABLE } from "./profile";
+import { friendlyError } from "./friendlyError";
 
 let config: AppConfig;
 let stop: () => Promise<void>;
@@ -84,7 +83,9 @@ describe("saving the profile", () => {
     { chef: true, fields: { full_name: "Kemi" } },
   ])("refuses $fields before any request (chef form: $chef)", async ({ chef, fields }) => {
     const { repository, requests } = await member(chef ? "instructor" : "learner");
-    await expect(repository.saveProfile(fields, chef)).rejects.toThrow(FIELDS_NOT_WRITABLE);
+    await expect(repository.saveProfile(fields, chef)).rejects.toThrow(
+      "These profile fields cannot be changed.",
+    );
     expect(requests).toEqual([]);
   });
 
@@ -97,7 +98,9 @@ describe("saving the profile", () => {
       });
       const saving = repository.saveProfile({ city: "Jos" }, false);
       await expect(saving).rejects.toThrow();
-      expect(friendlyError(await saving.catch((e: unknown) => e))).toBe(GENERAL_TEXT);
+      expect(friendlyError(await saving.catch((e: unknown) => e))).toBe(
+        "This could not be completed. Please try again.",
+      );
       expect(requests.filter((r) => r.url.pathname === "/rest/v1/profiles" && r.method === "GET")).toEqual(
         [],
       );
@@ -121,7 +124,9 @@ describe("saving the profile", () => {
     };
     const lost = repository.saveProfile(fields, false);
     await expect(lost).rejects.toThrow(TypeError);
-    expect(friendlyError(await lost.catch((e: unknown) => e))).toBe(CONNECTION_TEXT);
+    expect(friendlyError(await lost.catch((e: unknown) => e))).toBe(
+      "Connection unavailable. Check your internet and try again.",
+    );
     const saved = await repository.saveProfile(fields, false);
     expect(saved.profile).toMatchObject(fields);
   });

@@ -5,7 +5,7 @@ import { requiredIdOf, type RepoContext } from "./context";
 import { loadMember } from "./loadMember";
 import { readRow } from "./remote";
 
-export const FIELDS_NOT_WRITABLE = "These profile fields cannot be changed.";
+const FIELDS_NOT_WRITABLE = "These profile fields cannot be changed.";
 
 export const COOKING_COLUMNS: readonly string[] = [
   "full_name",

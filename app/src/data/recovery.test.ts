@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AccountController, FRESH_LINK_NEEDED } from "../account/AccountController";
+import { AccountController } from "../account/AccountController";
 import { createTestRepository, startTestBackend, type TestBackend } from "../../test/backend";
 import type { AppConfig } from "../config";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { friendlyError } from "./friendlyError";
-import { PASSWORD_ACCOUNT_CHANGED, PASSWORD_NOT_CONFIRMED } from "./recovery";
 import type { SupabaseAccountRepository } from "./SupabaseAccountRepository";
 
 let backend: TestBackend;
@@ -69,7 +68,7 @@ describe("password reset and recovery", () => {
     await repository.signIn(email, "the-first-password", "learner");
     const controller = new AccountController(repository);
     await expect(controller.completePasswordRecovery("the-second-password")).rejects.toThrow(
-      FRESH_LINK_NEEDED,
+      "Open a fresh password reset link from your email.",
     );
     controller.dispose();
   });
@@ -92,8 +91,12 @@ describe("password reset and recovery", () => {
   });
 
   it.each([
-    { when: "before the request", at: "factors", message: PASSWORD_ACCOUNT_CHANGED },
-    { when: "after the request", at: "update", message: PASSWORD_NOT_CONFIRMED },
+    { when: "before the request", at: "factors", message: "Your account changed. Please sign in again." },
+    {
+      when: "after the request",
+      at: "update",
+      message: "Password update was not confirmed. Please sign in again.",
+    },
   ])("ends with the account-changed text when the user changes $when", async ({ at, message }) => {
     const { email, repository } = await account();
     await repository.signIn(email, "the-first-password", "learner");

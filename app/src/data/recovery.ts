@@ -10,8 +10,8 @@ export const NEW_PASSWORD_MIN = 12;
 export const INVALID_EMAIL = "Enter a valid email address.";
 export const TOO_SHORT = "Use at least 12 characters.";
 export const VERIFY_BEFORE_PASSWORD = "Verify your authenticator before changing your password.";
-export const PASSWORD_ACCOUNT_CHANGED = "Your account changed. Please sign in again.";
-export const PASSWORD_NOT_CONFIRMED = "Password update was not confirmed. Please sign in again.";
+const PASSWORD_ACCOUNT_CHANGED = "Your account changed. Please sign in again.";
+const PASSWORD_NOT_CONFIRMED = "Password update was not confirmed. Please sign in again.";
 
 /**
  * Mails a password-reset link that returns to the app. The client runs it as

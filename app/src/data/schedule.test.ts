@@ -209,6 +209,18 @@ describe("blocked time against the backend", () => {
     await expect(repository.removeBlockedTime(block.id)).rejects.toBeTruthy();
   });
 
+  it("removes only the block it names", async () => {
+    const chef = await addChef(backend.backend);
+    const { repository } = await signedIn(chef.email);
+    const first = { id: randomUUID(), start_time: inHours(7), end_time: inHours(8), reason: "Market" };
+    const second = { id: randomUUID(), start_time: inHours(9), end_time: inHours(10), reason: "Rest" };
+    await repository.saveBlockedTime(first);
+    await repository.saveBlockedTime(second);
+    await repository.removeBlockedTime(first.id);
+    const left = (await repository.chefSchedule()).blocks;
+    expect(left.map((block) => [block["id"], block["reason"]])).toEqual([[second.id, "Rest"]]);
+  });
+
   it("cannot remove another chef's block", async () => {
     const owner = await addChef(backend.backend);
     const mine = await signedIn(owner.email);

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { createTestRepository, startTestBackend } from "../../test/backend";
 import type { AppConfig } from "../config";
 import { createFakePlatform } from "../platform/fake";
-import { CURRENT_CODE_NEEDED, FACTOR_NOT_FOUND } from "./security";
 import type { SupabaseAccountRepository } from "./SupabaseAccountRepository";
 
 let config: AppConfig;
@@ -54,8 +53,12 @@ describe("authenticators", () => {
 
     await repository.verifyMfa(enrollment.id, codeAt(enrollment.secret, at));
     expect((await repository.securityFactors())[0]?.status).toBe("verified");
-    await expect(repository.removeAuthenticator(enrollment.id, "12345")).rejects.toThrow(CURRENT_CODE_NEEDED);
-    await expect(repository.removeAuthenticator(enrollment.id, null)).rejects.toThrow(CURRENT_CODE_NEEDED);
+    await expect(repository.removeAuthenticator(enrollment.id, "12345")).rejects.toThrow(
+      "Enter the current six-digit authenticator code.",
+    );
+    await expect(repository.removeAuthenticator(enrollment.id, null)).rejects.toThrow(
+      "Enter the current six-digit authenticator code.",
+    );
 
     vi.setSystemTime(at + 30_000);
     await repository.removeAuthenticator(enrollment.id, codeAt(enrollment.secret, at + 30_000));
@@ -76,7 +79,7 @@ describe("authenticators", () => {
     const repository = await member();
     await expect(
       repository.removeAuthenticator("00000000-0000-4000-8000-000000000000", "123456"),
-    ).rejects.toThrow(FACTOR_NOT_FOUND);
+    ).rejects.toThrow("Authenticator not found. Refresh security settings.");
   });
 
   it("refuse to enrol when signed out", async () => {

@@ -3,8 +3,8 @@ import { requiredIdOf, type RepoContext } from "./context";
 import { verifyMfa } from "./mfa";
 import { authCall } from "./remote";
 
-export const FACTOR_NOT_FOUND = "Authenticator not found. Refresh security settings.";
-export const CURRENT_CODE_NEEDED = "Enter the current six-digit authenticator code.";
+const FACTOR_NOT_FOUND = "Authenticator not found. Refresh security settings.";
+const CURRENT_CODE_NEEDED = "Enter the current six-digit authenticator code.";
 export const SETUP_NOT_STARTED = "Authenticator setup could not start.";
 
 /** One second factor of the account, as the security page lists it. */

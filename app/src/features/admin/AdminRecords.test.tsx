@@ -142,6 +142,28 @@ describe("an action", () => {
     expect(repository.adminRequest).toHaveBeenLastCalledWith("users");
   });
 
+  it("while it is sent, a pull reads nothing; the reload after it follows", async () => {
+    const { repository } = await openRecords("Users", { users: USERS });
+    const write = held<unknown>();
+    repository.adminRequest.mockImplementationOnce(() => write.promise);
+    fireEvent.click(within(card2()).getByRole("button", { name: "Set suspended" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    await settle();
+    expect(repository.adminRequest).toHaveBeenCalledTimes(2);
+    const list = screen.getByTestId("pull-to-refresh");
+    fireEvent.pointerDown(list, { clientY: 0, pointerType: "mouse" });
+    fireEvent.pointerMove(list, { clientY: 200, pointerType: "mouse" });
+    fireEvent.pointerUp(list, { clientY: 200, pointerType: "mouse" });
+    await settle();
+    expect(repository.adminRequest).toHaveBeenCalledTimes(2);
+
+    await act(async () => write.resolve({ ok: true }));
+    await settle();
+    expect(repository.adminRequest).toHaveBeenCalledTimes(3);
+    expect(repository.adminRequest).toHaveBeenLastCalledWith("users");
+  });
+
   it("keeps the dialog open on bad input and sends nothing", async () => {
     const { repository } = await openRecords("Group requests", {
       moderation: { groupRequests: [{ id: "g1", group_name: "Office", status: "pending" }] },

@@ -7,7 +7,7 @@ import { PlatformProvider } from "../../platform/context";
 import { PageStackProvider } from "../../ui/pageStack";
 import { CookingClass } from "./CookingClass";
 import { Discover } from "./Discover";
-import { LOAD_FAILED, type CatalogueLoader } from "./useCatalogue";
+import { type CatalogueLoader } from "./useCatalogue";
 
 interface Pending {
   resolve(list: CookingClass[]): void;
@@ -112,11 +112,15 @@ describe("Discover", () => {
     const catalogue = scriptedCatalogue();
     renderDiscover(catalogue);
     await answer(catalogue, 0, new Error("Catalogue unavailable (500)"));
-    expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(
+      screen.getByText("Could not load classes. Check your connection and try again."),
+    ).toBeInTheDocument();
     expect(screen.queryByText(/500/)).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Try again" }));
     await answer(catalogue, 1, LIST);
-    expect(screen.queryByText(LOAD_FAILED)).not.toBeInTheDocument();
+    expect(
+      screen.queryByText("Could not load classes. Check your connection and try again."),
+    ).not.toBeInTheDocument();
     expect(titles()).toHaveLength(4);
   });
 
@@ -126,7 +130,9 @@ describe("Discover", () => {
     await answer(catalogue, 0, LIST);
     pullDown();
     await answer(catalogue, 1, new SyntaxError("bad json"));
-    expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(
+      screen.getByText("Could not load classes. Check your connection and try again."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("list", { name: "Cooking classes" })).not.toBeInTheDocument();
     // The chips still come from the list held before the failure.
     expect(screen.getByRole("button", { name: "Thai" })).toBeInTheDocument();
@@ -152,7 +158,9 @@ describe("Discover", () => {
     pullDown();
     await answer(catalogue, 1, LIST);
     await answer(catalogue, 0, new Error("late failure"));
-    expect(screen.queryByText(LOAD_FAILED)).not.toBeInTheDocument();
+    expect(
+      screen.queryByText("Could not load classes. Check your connection and try again."),
+    ).not.toBeInTheDocument();
     expect(titles()).toHaveLength(4);
   });
 

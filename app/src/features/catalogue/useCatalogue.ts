@@ -5,7 +5,7 @@ export interface CatalogueLoader {
   load(): Promise<CookingClass[]>;
 }
 
-export const LOAD_FAILED = "Could not load classes. Check your connection and try again.";
+const LOAD_FAILED = "Could not load classes. Check your connection and try again.";
 
 export interface CatalogueState {
   readonly classes: readonly CookingClass[];

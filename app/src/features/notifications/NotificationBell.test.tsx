@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../data/AccountRepository";
-import { NEW_NOTIFICATIONS, NotificationBell } from "../notifications/NotificationBell";
+import { NotificationBell } from "../notifications/NotificationBell";
 import { renderScreen, scriptedRepository } from "../../../test/scripted";
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -25,7 +25,9 @@ describe("the notification bell", () => {
     await renderScreen(<NotificationBell />, repository);
     await settle();
     expect(screen.getByRole("button", { name: "Notifications: unread items" })).toBeInTheDocument();
-    const notice = screen.getByText(NEW_NOTIFICATIONS).closest(".MuiSnackbarContent-root") as HTMLElement;
+    const notice = screen
+      .getByText("You have new Saporenta notifications.")
+      .closest(".MuiSnackbarContent-root") as HTMLElement;
     expect(within(notice).getByRole("button", { name: "Close" })).toBeInTheDocument();
 
     fireEvent.click(within(notice).getByRole("button", { name: "View" }));
@@ -58,13 +60,13 @@ describe("the notification bell", () => {
     repository.notifications.mockResolvedValue([{ id: "n1", read_at: null }]);
     const { controller } = await renderScreen(<NotificationBell />, repository);
     await settle();
-    expect(screen.getAllByText(NEW_NOTIFICATIONS)).toHaveLength(1);
+    expect(screen.getAllByText("You have new Saporenta notifications.")).toHaveLength(1);
     act(() => repository.switchTo("u2"));
     await settle();
     expect(controller.getSnapshot().member?.id).toBe("u2");
     // The first account's message was taken away; the second one's is up.
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.getAllByText(NEW_NOTIFICATIONS)).toHaveLength(1);
+    expect(screen.getAllByText("You have new Saporenta notifications.")).toHaveLength(1);
     expect(repository.notifications.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -15,7 +15,7 @@ const NotificationsPage = lazyPage(() =>
   import("../notifications/NotificationsPage").then((m) => m.NotificationsPage),
 );
 
-export const NEW_NOTIFICATIONS = "You have new Saporenta notifications.";
+const NEW_NOTIFICATIONS = "You have new Saporenta notifications.";
 
 /** The top bar's bell: a dot while anything is unread, and a word when something new arrives. */
 export function NotificationBell() {

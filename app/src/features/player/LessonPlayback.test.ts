@@ -5,7 +5,7 @@ import { AccountFailure } from "../../data/AccountFailure";
 import type { Row } from "../../data/AccountRepository";
 import { createFakePlatform } from "../../platform/fake";
 import { fakeVideoFactory } from "../../../test/fakeVideo";
-import { COULD_NOT_LOAD, LessonPlayback, STOPPED_FOR_ACCOUNT } from "../player/LessonPlayback";
+import { LessonPlayback } from "../player/LessonPlayback";
 import { readySnapshot } from "../../../test/testAccount";
 
 const LINK = "https://project.test/storage/v1/object/sign/course-videos/c1/m1.webm?token=t";
@@ -103,7 +103,7 @@ describe("opening videos", () => {
     {
       name: "anything else shows the load text",
       failure: new SyntaxError("Unexpected token <"),
-      text: COULD_NOT_LOAD,
+      text: "This video could not load. Check your connection and retry.",
     },
   ])("$name", async ({ failure, text }) => {
     const ctx = setUp();
@@ -119,7 +119,7 @@ describe("opening videos", () => {
     const opened = ctx.player.open("m1");
     await vi.advanceTimersByTimeAsync(30_000);
     await opened;
-    expect(ctx.player.error).toBe(COULD_NOT_LOAD);
+    expect(ctx.player.error).toBe("This video could not load. Check your connection and retry.");
     expect(ctx.videos.made[0]!.releases()).toBe(1);
   });
 });
@@ -206,7 +206,7 @@ describe("the account", () => {
     ctx.player.toggle();
     ctx.setAccount(userId, snapshot);
     expect(ctx.player.video).toBeNull();
-    expect(ctx.player.error).toBe(STOPPED_FOR_ACCOUNT);
+    expect(ctx.player.error).toBe("Sign in and verify your account to continue watching.");
     expect(ctx.videos.made[0]!.releases()).toBe(1);
   });
 

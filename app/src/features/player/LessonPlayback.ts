@@ -6,8 +6,8 @@ import type { Lifecycle } from "../../platform/types";
 import { NetworkVideo, PREPARE_LIMIT_MS, type CreateVideoElement } from "../player/NetworkVideo";
 import { playbackMayContinue, resumeAt, skipTarget } from "../player/playerRules";
 
-export const STOPPED_FOR_ACCOUNT = "Sign in and verify your account to continue watching.";
-export const COULD_NOT_LOAD = "This video could not load. Check your connection and retry.";
+const STOPPED_FOR_ACCOUNT = "Sign in and verify your account to continue watching.";
+const COULD_NOT_LOAD = "This video could not load. Check your connection and retry.";
 export const COULD_NOT_START = "Playback could not start. Please reload the video.";
 
 export interface PlaybackRepository {

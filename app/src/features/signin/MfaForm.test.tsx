@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderScreen, scriptedRepository } from "../../../test/scripted";
 import { MfaForm } from "./MfaForm";
-import { VERIFY_FAILED } from "./mfaRules";
 
 function codeField(): HTMLInputElement {
   return screen.getByRole("textbox", { name: "Authenticator code" });
@@ -76,7 +75,9 @@ describe("the code form", () => {
     await renderScreen(<MfaForm />, repository);
     fireEvent.change(codeField(), { target: { value: "123456" } });
     await submit();
-    expect(screen.getByRole("alert")).toHaveTextContent(VERIFY_FAILED);
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Verification failed. Check the current code and try again.",
+    );
     expect(codeField().value).toBe("123456");
     expect(screen.getByRole("button", { name: "Verify code" })).toBeEnabled();
   });

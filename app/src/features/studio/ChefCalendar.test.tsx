@@ -57,6 +57,13 @@ async function openCalendar(schedule: ChefScheduleMap = SCHEDULE) {
   return view;
 }
 
+function pull() {
+  const list = screen.getByTestId("pull-to-refresh");
+  fireEvent.pointerDown(list, { clientY: 0, pointerType: "mouse" });
+  fireEvent.pointerMove(list, { clientY: 200, pointerType: "mouse" });
+  fireEvent.pointerUp(list, { clientY: 200, pointerType: "mouse" });
+}
+
 describe("the teaching calendar", () => {
   it("lists sessions by start with their lesson, seats, venue and cancellation, then the blocks", async () => {
     await openCalendar();
@@ -109,6 +116,26 @@ describe("the teaching calendar", () => {
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(repository.chefSchedule).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+  });
+
+  it("while a removal runs, a pull and Retry do nothing; the removal's own reload follows it", async () => {
+    const { repository } = await openCalendar();
+    repository.chefSchedule.mockRejectedValueOnce(new AccountFailure("Sign in with a chef account."));
+    pull();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Sign in with a chef account.");
+    expect(repository.chefSchedule).toHaveBeenCalledTimes(2);
+
+    const removal = held<undefined>();
+    repository.removeBlockedTime.mockReturnValueOnce(removal.promise);
+    fireEvent.click(screen.getByRole("button", { name: "Remove blocked time" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Block time" })).toBeDisabled());
+    pull();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(repository.chefSchedule).toHaveBeenCalledTimes(2);
+
+    removal.resolve(undefined);
+    await waitFor(() => expect(repository.chefSchedule).toHaveBeenCalledTimes(3));
   });
 
   it("a failed reload keeps the loaded schedule under the error", async () => {
