@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
+import { isAuthError, isAuthRetryableFetchError } from "@supabase/auth-js";
 import { AccountFailure } from "./AccountFailure";
 
 export const CONNECTION_TEXT = "Connection unavailable. Check your internet and try again.";
