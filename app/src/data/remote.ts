@@ -201,8 +201,8 @@ export async function pagedReadByIds(
 }
 
 /**
- * Closes a hole in supabase-js: when a signed-in member's token refresh fails,
- * the client quietly sends data calls with the anon key, and row-level
+ * Closes a hole in the backend client: when a signed-in member's token refresh
+ * fails, it quietly sends data calls with the anon key, and row-level
  * security turns a lost session into empty lists. A REST or storage request
  * that would go out as anon while a member is signed in is refused instead.
  */
