@@ -16,7 +16,7 @@ import { benchReliability } from "./reliability";
 import { benchResume } from "./resume";
 import { formatReport } from "../e2e/reliability/tableReporter";
 import { buildSizes } from "./sizes";
-import { benchStudio } from "./studio";
+import { benchStudio, studioReport } from "./studio";
 import { firstPaintMs } from "./startup";
 import { benchUpload, uploadFile } from "./upload";
 
@@ -103,7 +103,7 @@ try {
     `  cards drawn after the catalogue response  ${discover.cardsDrawnAfterResponseMs.toFixed(1)} ms   (target within 2 frames, 33 ms)`,
   );
   console.log(
-    `  JavaScript and CSS before Discover works  ${kb(discover.jsBeforeInteractiveGzipKb)}   (target at most 230 KB)`,
+    `  JavaScript and CSS before Discover works  ${kb(discover.jsBeforeInteractiveGzipKb)}   (target at most 215 KB)`,
   );
 
   const polling = await withPhone((page) => benchPolling(page, address(appServer)));
@@ -166,14 +166,7 @@ try {
     `  peak renderer growth   ${mb(upload.peakRendererGrowthMb)}   (resident memory added while uploading)`,
   );
 
-  const studio = await benchStudio(backend);
-  console.log("\nChef studio reads against the local backend (median of 5, loopback)");
-  console.log(
-    `  chefSchedule, 200 lessons and 1000 sessions   ${studio.scheduleRequests} requests (paging rule: ${studio.scheduleExpected}), ${studio.scheduleMs.toFixed(1)} ms`,
-  );
-  console.log(
-    `  walletSummary, 1000 transactions              ${studio.walletRequests} requests (paging rule: ${studio.walletExpected}), ${studio.walletMs.toFixed(1)} ms`,
-  );
+  console.log(studioReport(await benchStudio(backend)));
 
   const admin = await withPhone((page) => benchAdmin(page, address(appServer), backend));
   console.log(`\nAdmin users section with ${admin.users} people (median of 7, headless Chromium)`);

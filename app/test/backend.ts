@@ -31,13 +31,34 @@ export async function createTestRepository(
   return repository;
 }
 
-/** A fetch that records every request (method and URL) before passing it on. */
+/**
+ * A fetch that records every request (method and URL) before passing it on,
+ * and the most requests to one path that were waiting for their answer at once.
+ */
 export function recordingFetch(base: typeof fetch = fetch) {
   const requests: { method: string; url: URL }[] = [];
-  const wrapped: typeof fetch = (input, init) => {
+  const waiting = new Map<string, number>();
+  const peak = new Map<string, number>();
+  const wrapped: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     requests.push({ method: init?.method ?? "GET", url });
-    return base(input, init);
+    const now = (waiting.get(url.pathname) ?? 0) + 1;
+    waiting.set(url.pathname, now);
+    peak.set(url.pathname, Math.max(peak.get(url.pathname) ?? 0, now));
+    try {
+      return await base(input, init);
+    } finally {
+      waiting.set(url.pathname, (waiting.get(url.pathname) ?? 1) - 1);
+    }
   };
-  return { fetch: wrapped, requests };
+  return {
+    fetch: wrapped,
+    requests,
+    peakInFlight: (path: string) => peak.get(path) ?? 0,
+    /** Forgets what was recorded so far. */
+    reset() {
+      requests.length = 0;
+      peak.clear();
+    },
+  };
 }

@@ -9,12 +9,3 @@ afterEach(() => {
   // The alert queue is process-wide: a notice one test left waiting must not show in the next.
   alertsStore.reset();
 });
-
-// supabase-js builds its realtime client eagerly and needs a WebSocket
-// constructor to exist; Node 20 has none. The app never opens a channel, so a
-// constructor that refuses to connect is enough for node-environment suites.
-if (typeof globalThis.WebSocket === "undefined") {
-  globalThis.WebSocket = function RefusingWebSocket() {
-    throw new Error("Realtime is not used by the app");
-  } as unknown as typeof WebSocket;
-}

@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
+import { isAuthError, isAuthRetryableFetchError } from "@supabase/auth-js";
 import { AccountFailure } from "../data/AccountFailure";
 
 /** PostgREST's answer to an exactly-one read that found no row. */

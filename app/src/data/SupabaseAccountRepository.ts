@@ -1,21 +1,13 @@
 import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
 import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
-import { adminRequest } from "./admin";
 import { signIn, signInWithGoogle, signUp } from "./auth";
-import { conversationRequest, reply } from "./conversations";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
-import { saveLesson } from "./lessons";
 import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
-import { lessonModules, saveLessonModules, uploadModuleVideo } from "./modules";
 import { playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";
-import { askCookingAssistant } from "./assistant";
-import { saveProfile } from "./profile";
-import { requestPasswordReset, updatePassword } from "./recovery";
-import { enrollAuthenticator, removeAuthenticator, securityFactors } from "./security";
 import type { ChefScheduleMap } from "./schedule";
 import type { WalletSummaryMap } from "./wallet";
 
@@ -73,29 +65,37 @@ export class SupabaseAccountRepository implements AccountRepository {
   playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
   videoUrl = (lessonId: string, moduleId: string | null) => videoUrl(this.ctx, lessonId, moduleId);
 
-  conversationRequest = (action: string, payload: Row) => conversationRequest(this.ctx, action, payload);
-  reply = (message: Row, text: string) => reply(this.ctx, message, text);
-  saveLesson = (lessonId: string, fields: Row) => saveLesson(this.ctx, lessonId, fields);
-  lessonModules = (lessonId: string) => lessonModules(this.ctx, lessonId);
-  saveLessonModules = (lessonId: string, revision: number, modules: readonly Row[]) =>
-    saveLessonModules(this.ctx, lessonId, revision, modules);
-  uploadModuleVideo = (
+  // These operations are fetched with the pages that use them: nobody needs
+  // them before Discover works.
+  conversationRequest = async (action: string, payload: Row) =>
+    (await import("./conversations")).conversationRequest(this.ctx, action, payload);
+  reply = async (message: Row, text: string) =>
+    (await import("./conversations")).reply(this.ctx, message, text);
+  lessonModules = async (lessonId: string) => (await import("./modules")).lessonModules(this.ctx, lessonId);
+  saveLessonModules = async (lessonId: string, revision: number, modules: readonly Row[]) =>
+    (await import("./modules")).saveLessonModules(this.ctx, lessonId, revision, modules);
+  uploadModuleVideo = async (
     lessonId: string,
     uploadId: string,
     file: PickedFile,
     onProgress?: (sent: number, total: number) => void,
-  ) => uploadModuleVideo(this.ctx, lessonId, uploadId, file, onProgress);
-  requestPasswordReset = (email: string) => requestPasswordReset(this.ctx, email);
-  updatePassword = (password: string) => updatePassword(this.ctx, password);
-  securityFactors = () => securityFactors(this.ctx);
-  enrollAuthenticator = () => enrollAuthenticator(this.ctx);
-  removeAuthenticator = (factorId: string, code: string | null) =>
-    removeAuthenticator(this.ctx, factorId, code);
-  saveProfile = (fields: Row, chef: boolean) => saveProfile(this.ctx, fields, chef);
-  askCookingAssistant = (mode: string, question: string) => askCookingAssistant(this.ctx, mode, question);
-
-  // The studio's and the history's operations are fetched with their pages:
-  // nobody needs them before Discover works.
+  ) => (await import("./modules")).uploadModuleVideo(this.ctx, lessonId, uploadId, file, onProgress);
+  saveLesson = async (lessonId: string, fields: Row) =>
+    (await import("./lessons")).saveLesson(this.ctx, lessonId, fields);
+  securityFactors = async () => (await import("./security")).securityFactors(this.ctx);
+  enrollAuthenticator = async () => (await import("./security")).enrollAuthenticator(this.ctx);
+  removeAuthenticator = async (factorId: string, code: string | null) =>
+    (await import("./security")).removeAuthenticator(this.ctx, factorId, code);
+  saveProfile = async (fields: Row, chef: boolean) =>
+    (await import("./profile")).saveProfile(this.ctx, fields, chef);
+  askCookingAssistant = async (mode: string, question: string) =>
+    (await import("./assistant")).askCookingAssistant(this.ctx, mode, question);
+  adminRequest = async (action: string, body?: Row): Promise<unknown> =>
+    (await import("./admin")).adminRequest(this.ctx, action, body);
+  requestPasswordReset = async (email: string) =>
+    (await import("./recovery")).requestPasswordReset(this.ctx, email);
+  updatePassword = async (password: string) =>
+    (await import("./recovery")).updatePassword(this.ctx, password);
   accountHistory = async (section: string, offset: number): Promise<Row[]> =>
     (await import("./history")).accountHistory(this.ctx, section, offset);
   chefSchedule = async (): Promise<ChefScheduleMap> => (await import("./schedule")).chefSchedule(this.ctx);
@@ -107,5 +107,4 @@ export class SupabaseAccountRepository implements AccountRepository {
     (await import("./schedule")).saveBlockedTime(this.ctx, block);
   walletSummary = async (): Promise<WalletSummaryMap> => (await import("./wallet")).walletSummary(this.ctx);
   chefBookings = async (): Promise<Row[]> => (await import("./wallet")).chefBookings(this.ctx);
-  adminRequest = (action: string, body?: Row): Promise<unknown> => adminRequest(this.ctx, action, body);
 }

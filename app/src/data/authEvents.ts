@@ -1,4 +1,5 @@
-import type { AuthChangeEvent, SupabaseClient } from "@supabase/supabase-js";
+import type { AuthChangeEvent } from "@supabase/auth-js";
+import type { BackendClient } from "./backendClient";
 import type { AuthEventListener, AuthEventName } from "./AccountRepository";
 
 const NAMES: Readonly<Record<AuthChangeEvent, AuthEventName>> = {
@@ -22,7 +23,7 @@ export class AuthEventHub {
   private latest: Latest | null = null;
   private readonly listeners = new Set<AuthEventListener>();
 
-  static follow(client: SupabaseClient): AuthEventHub {
+  static follow(client: BackendClient): AuthEventHub {
     const hub = new AuthEventHub();
     client.auth.onAuthStateChange((event) => {
       // Listeners start their own async work; nothing here keeps the client waiting.

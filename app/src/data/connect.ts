@@ -1,7 +1,8 @@
-import { AuthError, createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { AuthError } from "@supabase/auth-js";
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform/types";
 import { AuthEventHub } from "./authEvents";
+import { BackendClient } from "./backendClient";
 import type { SessionState } from "./context";
 import { readCallbackLink } from "./callbackLink";
 import { isPreviewAuthCallback } from "./isPreviewAuthCallback";
@@ -12,7 +13,7 @@ import { SignInRequests } from "./signInRequests";
 import { SupabaseAccountRepository } from "./SupabaseAccountRepository";
 
 export interface Connection {
-  client: SupabaseClient;
+  client: BackendClient;
   session: SessionState;
   events: AuthEventHub;
   signIns: SignInRequests;
@@ -37,21 +38,12 @@ export async function openConnection(
   const base = options.fetch ?? globalThis.fetch.bind(globalThis);
   const session = { userId: sessionUserId(await platform.store.get(SESSION_KEY)) };
   const signIns = new SignInRequests();
-  const client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: {
-      flowType: "pkce",
-      storageKey: CLIENT_STORAGE_KEY,
-      storage: clientStorage(platform.store, (value) => {
-        session.userId = sessionUserId(value);
-      }),
-      persistSession: true,
-      autoRefreshToken: true,
-      // Links are handed to the exchange below, never read from the page address.
-      detectSessionInUrl: false,
-    },
-    global: {
-      fetch: sessionReplyGuard(session, signIns.wrap(memberFetch(session, config.supabaseAnonKey, base))),
-    },
+  const client = new BackendClient(config.supabaseUrl, config.supabaseAnonKey, {
+    storageKey: CLIENT_STORAGE_KEY,
+    storage: clientStorage(platform.store, (value) => {
+      session.userId = sessionUserId(value);
+    }),
+    fetch: sessionReplyGuard(session, signIns.wrap(memberFetch(session, config.supabaseAnonKey, base))),
   });
   const events = AuthEventHub.follow(client);
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { BackendClient } from "./backendClient";
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform/types";
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
@@ -13,7 +13,7 @@ export interface SessionState {
 
 /** What every repository operation works with. One per process. */
 export interface RepoContext {
-  client: SupabaseClient;
+  client: BackendClient;
   config: AppConfig;
   platform: Platform;
   /** Sent as "role" when the website sets up a missing profile. */

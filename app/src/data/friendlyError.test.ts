@@ -1,9 +1,4 @@
-import {
-  AuthApiError,
-  AuthError,
-  AuthRetryableFetchError,
-  AuthWeakPasswordError,
-} from "@supabase/supabase-js";
+import { AuthApiError, AuthError, AuthRetryableFetchError, AuthWeakPasswordError } from "@supabase/auth-js";
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "./AccountFailure";
 import { friendlyError } from "./friendlyError";

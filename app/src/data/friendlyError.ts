@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
+import { isAuthError, isAuthRetryableFetchError } from "@supabase/auth-js";
 import { AccountFailure } from "./AccountFailure";
 
 const CONNECTION_TEXT = "Connection unavailable. Check your internet and try again.";
@@ -46,11 +46,8 @@ export function isConnectionFailure(error: unknown, depth = 0): boolean {
   const code = field(error, "code");
   if (typeof code === "string" && SOCKET_CODES.has(code)) return true;
   if (error instanceof TypeError && FETCH_FAILURES.includes(error.message)) return true;
-  // storage-js wraps the fetch error; Node's fetch hangs the socket error under cause.
-  return (
-    isConnectionFailure(field(error, "cause"), depth + 1) ||
-    isConnectionFailure(field(error, "originalError"), depth + 1)
-  );
+  // Node's fetch hangs the socket error under cause.
+  return isConnectionFailure(field(error, "cause"), depth + 1);
 }
 
 /** The one sentence a screen shows for any caught error. */

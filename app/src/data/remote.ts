@@ -131,36 +131,78 @@ export interface PageQuery extends RestQuery, Orderable<PageQuery> {
   range(from: number, to: number): PageQuery;
 }
 
+/** How many requests of one operation's reads may be in flight together. */
+export const READS_IN_FLIGHT = 4;
+
+/**
+ * The turns of one operation's read requests: at most four in flight, the
+ * others waiting in the order they were asked for. Each request's time limit
+ * starts with its turn. Once one fails the operation has failed, so those
+ * still waiting are refused with its error instead of being sent.
+ */
+export class ReadLanes {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly width: number = READS_IN_FLIGHT) {}
+
+  async run<T>(request: () => Promise<T>): Promise<T> {
+    if (this.running < this.width) this.running += 1;
+    else await new Promise<void>((turn) => this.waiting.push(turn));
+    try {
+      if (this.failure) throw this.failure.error;
+      return await request();
+    } catch (error) {
+      this.failure ??= { error };
+      throw error;
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
 /**
  * Every row of a filtered read, 100 at a time ordered by id (newest first).
  * build gives the filtered select; the order and the range are added here.
+ * A page is asked for only after a full one, so the pages of one read follow
+ * each other; the lanes let other reads of the operation run beside them.
  */
-export async function pagedRead(build: (from: number, to: number) => PageQuery): Promise<Row[]> {
+export async function pagedRead(
+  build: (from: number, to: number) => PageQuery,
+  lanes: ReadLanes = new ReadLanes(),
+): Promise<Row[]> {
   const rows: Row[] = [];
   for (let from = 0; ; from += PAGE_SIZE) {
     const to = from + PAGE_SIZE - 1;
-    const page = await readRows(newestFirst(build(from, to), "id").range(from, to));
+    const page = await lanes.run(() => readRows(newestFirst(build(from, to), "id").range(from, to)));
     rows.push(...page);
     if (page.length < PAGE_SIZE) return rows;
   }
 }
 
-/** pagedRead for a list of ids: chunks of 50, each read in full, results in chunk order. */
+/**
+ * pagedRead for a list of ids: chunks of 50, each read in full. The chunks
+ * are read side by side through the lanes; results come in chunk order.
+ */
 export async function pagedReadByIds(
   ids: readonly string[],
   chunkBuild: (chunk: string[], from: number, to: number) => PageQuery,
+  lanes: ReadLanes = new ReadLanes(),
 ): Promise<Row[]> {
-  const rows: Row[] = [];
+  const reads: Promise<Row[]>[] = [];
   for (let start = 0; start < ids.length; start += ID_CHUNK) {
     const chunk = ids.slice(start, start + ID_CHUNK);
-    rows.push(...(await pagedRead((from, to) => chunkBuild(chunk, from, to))));
+    reads.push(pagedRead((from, to) => chunkBuild(chunk, from, to), lanes));
   }
-  return rows;
+  return (await Promise.all(reads)).flat();
 }
 
 /**
- * Closes a hole in supabase-js: when a signed-in member's token refresh fails,
- * the client quietly sends data calls with the anon key, and row-level
+ * Closes a hole in the backend client: when a signed-in member's token refresh
+ * fails, it quietly sends data calls with the anon key, and row-level
  * security turns a lost session into empty lists. A REST or storage request
  * that would go out as anon while a member is signed in is refused instead.
  */

@@ -22,8 +22,8 @@ async function signedIn(email: string) {
     fetch: recorder.fetch,
   });
   await repository.signIn(email, PASSWORD, "learner");
-  recorder.requests.length = 0;
-  return { repository, requests: recorder.requests };
+  recorder.reset();
+  return { repository, requests: recorder.requests, peakInFlight: recorder.peakInFlight };
 }
 
 const rest = (requests: { url: URL }[], table: string) =>
@@ -51,7 +51,7 @@ function session(lesson: string, startHours: number, lengthHours = 1, extra: Row
 }
 
 describe("chefSchedule", () => {
-  it("reads 120 lessons in two pages, their sessions in three id chunks each paged by 100, then the blocks", async () => {
+  it("reads 120 lessons in two pages, their sessions in three id chunks side by side each paged by 100, and the blocks", async () => {
     // The busy chef has 60 lessons with two sessions each; 60 more, sorting after them, bring it to 120.
     await backend.backend.db.query(
       `INSERT INTO public.courses (id, instructor_id, title, lesson_type, status)
@@ -65,7 +65,7 @@ describe("chefSchedule", () => {
          now() + k * interval '1 day', now() + k * interval '1 day' + interval '1 hour'
        FROM generate_series(1, 120) AS k`,
     );
-    const { repository, requests } = await signedIn("busy-chef@saporenta.test");
+    const { repository, requests, peakInFlight } = await signedIn("busy-chef@saporenta.test");
     const schedule = await repository.chefSchedule();
 
     expect(schedule.courses).toHaveLength(120);
@@ -80,18 +80,22 @@ describe("chefSchedule", () => {
     expect(courses[0]?.get("order")).toBe("id.desc.nullslast");
     const classes = rest(requests, "classes");
     // Each chunk of 50 lessons holds exactly 100 sessions, so each needs a second, empty page.
-    expect(classes.map((q) => [q.get("course_id")?.split(",").length, q.get("offset")])).toEqual([
-      [50, "0"],
-      [50, "100"],
-      [50, "0"],
-      [50, "100"],
-      [20, "0"],
-    ]);
+    // The chunks are read side by side, so only the set of requests is fixed, not their order.
+    const ids = schedule.courses.map((c) => String(c["id"]));
+    const chunks = [ids.slice(0, 50), ids.slice(50, 100), ids.slice(100)].map((c) => `in.(${c.join(",")})`);
+    const asked = (q: URLSearchParams) => `${q.get("course_id")} ${q.get("offset")}`;
+    expect(classes.map(asked).sort()).toEqual(
+      [`${chunks[0]} 0`, `${chunks[0]} 100`, `${chunks[1]} 0`, `${chunks[1]} 100`, `${chunks[2]} 0`].sort(),
+    );
+    expect(peakInFlight("/rest/v1/classes")).toBe(3);
+    // Yet the sessions come in chunk order: every session of the first 50 lessons before any of the next.
+    const chunkOf = (session: Row) => Math.floor(ids.indexOf(String(session["course_id"])) / 50);
+    const order = schedule.sessions.map(chunkOf);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order)).toEqual(new Set([0, 1, 2]));
     expect(classes[0]?.get("select")).toBe(
       "id,course_id,start_time,end_time,capacity,venue_type,location_country,location_city,meeting_url,cancelled_at",
     );
-    const ids = schedule.courses.map((c) => String(c["id"]));
-    expect(classes[0]?.get("course_id")).toBe(`in.(${ids.slice(0, 50).join(",")})`);
     expect(rest(requests, "instructor_availability_blocks")).toHaveLength(1);
   });
 

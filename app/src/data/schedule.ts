@@ -2,7 +2,7 @@ import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import type { RepoContext } from "./context";
 import { chefId } from "./loadMember";
-import { pagedRead, pagedReadByIds, readRow, rowsOf, runQuery, type PageQuery } from "./remote";
+import { pagedRead, pagedReadByIds, ReadLanes, readRow, rowsOf, runQuery, type PageQuery } from "./remote";
 import { idAt } from "./rows";
 import { blockFieldProblem, blockVerdict, MESSAGES, sessionProblem, unsavedSessions } from "./scheduleRules";
 
@@ -25,18 +25,30 @@ const asPage = (query: unknown): PageQuery => query as PageQuery;
 
 export async function chefSchedule(ctx: RepoContext): Promise<ChefScheduleMap> {
   const chef = await chefId(ctx);
-  const courses = await pagedRead(() =>
-    asPage(ctx.client.from("courses").select(SCHEDULE_COURSE_COLUMNS).eq("instructor_id", chef)),
+  const lanes = new ReadLanes();
+  const lessonsAndSessions = pagedRead(
+    () => asPage(ctx.client.from("courses").select(SCHEDULE_COURSE_COLUMNS).eq("instructor_id", chef)),
+    lanes,
+  ).then(async (courses) => {
+    const lessonIds = courses.map((c) => idAt(c, "id")).filter((id): id is string => id !== null);
+    // No lessons, no sessions: an empty in() would be a wasted request.
+    const sessions = await pagedReadByIds(
+      lessonIds,
+      (chunk) => asPage(ctx.client.from("classes").select(SESSION_COLUMNS).in("course_id", chunk)),
+      lanes,
+    );
+    return { courses, sessions };
+  });
+  // The blocks need nothing from the lessons, so they are read beside them.
+  const blocks = pagedRead(
+    () =>
+      asPage(
+        ctx.client.from("instructor_availability_blocks").select(BLOCK_COLUMNS).eq("instructor_id", chef),
+      ),
+    lanes,
   );
-  const lessonIds = courses.map((c) => idAt(c, "id")).filter((id): id is string => id !== null);
-  // No lessons, no sessions: an empty in() would be a wasted request.
-  const sessions = await pagedReadByIds(lessonIds, (chunk) =>
-    asPage(ctx.client.from("classes").select(SESSION_COLUMNS).in("course_id", chunk)),
-  );
-  const blocks = await pagedRead(() =>
-    asPage(ctx.client.from("instructor_availability_blocks").select(BLOCK_COLUMNS).eq("instructor_id", chef)),
-  );
-  return { courses, sessions, blocks, instructor_id: chef };
+  const [{ courses, sessions }, blockRows] = await Promise.all([lessonsAndSessions, blocks]);
+  return { courses, sessions, blocks: blockRows, instructor_id: chef };
 }
 
 /** Deletes one blocked period of the signed-in chef; anything but exactly one row fails. */

@@ -19,8 +19,8 @@ async function signedIn(email: string) {
     fetch: recorder.fetch,
   });
   await repository.signIn(email, PASSWORD, "learner");
-  recorder.requests.length = 0;
-  return { repository, requests: recorder.requests };
+  recorder.reset();
+  return { repository, requests: recorder.requests, peakInFlight: recorder.peakInFlight };
 }
 
 const rest = (requests: { url: URL }[], table: string) =>
@@ -94,6 +94,18 @@ describe("chefBookings", () => {
     expect(bookings.some((q) => q.get("course_id")?.startsWith("in.("))).toBe(true);
     expect(bookings.some((q) => q.get("class_id")?.startsWith("in.("))).toBe(true);
     expect(rows.every((r) => Object.keys(r).includes("class_id"))).toBe(true);
+  });
+
+  it("reads the bookings of five id chunks four at a time, every chunk once", async () => {
+    // 60 lessons (chunks of 50 and 10) and 120 sessions (50, 50 and 20), each chunk one page.
+    const { repository, requests, peakInFlight } = await signedIn("busy-chef@saporenta.test");
+    await repository.chefBookings();
+    const bookings = rest(requests, "bookings");
+    expect(bookings.map((q) => (q.get("course_id") ?? q.get("class_id"))?.split(",").length).sort()).toEqual(
+      [10, 20, 50, 50, 50].sort(),
+    );
+    expect(bookings.every((q) => q.get("offset") === "0")).toBe(true);
+    expect(peakInFlight("/rest/v1/bookings")).toBe(4);
   });
 
   it("a chef without lessons gets an empty list without any bookings request", async () => {

@@ -2,7 +2,7 @@ import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { chefId, mfaFactors } from "./loadMember";
-import { pagedRead, pagedReadByIds, readRow, readRows, type PageQuery } from "./remote";
+import { pagedRead, pagedReadByIds, ReadLanes, readRow, readRows, type PageQuery } from "./remote";
 import { idAt } from "./rows";
 import { chefSchedule } from "./schedule";
 
@@ -92,18 +92,22 @@ export async function chefBookings(ctx: RepoContext): Promise<Row[]> {
   if ((await mfaFactors(ctx)).length > 0) throw new AccountFailure(VERIFY_FIRST);
   const schedule = await chefSchedule(ctx);
   const ids = (rows: Row[]) => rows.map((r) => idAt(r, "id")).filter((id): id is string => id !== null);
-  const byId = new Map<string, Row>();
-  for (const [key, list] of [
-    ["course_id", ids(schedule.courses)],
-    ["class_id", ids(schedule.sessions)],
-  ] as const) {
-    const rows = await pagedReadByIds(list, (chunk) =>
-      asPage(ctx.client.from("bookings").select(CHEF_BOOKING_COLUMNS).in(key, chunk)),
+  // Both reads share the lanes; the lesson read's rows still come first.
+  const lanes = new ReadLanes();
+  const read = (key: "course_id" | "class_id", list: string[]) =>
+    pagedReadByIds(
+      list,
+      (chunk) => asPage(ctx.client.from("bookings").select(CHEF_BOOKING_COLUMNS).in(key, chunk)),
+      lanes,
     );
-    for (const row of rows) {
-      const id = idAt(row, "id");
-      if (id !== null && !byId.has(id)) byId.set(id, row);
-    }
+  const found = await Promise.all([
+    read("course_id", ids(schedule.courses)),
+    read("class_id", ids(schedule.sessions)),
+  ]);
+  const byId = new Map<string, Row>();
+  for (const row of found.flat()) {
+    const id = idAt(row, "id");
+    if (id !== null && !byId.has(id)) byId.set(id, row);
   }
   sameAccount(ctx, user, BOOKINGS_ACCOUNT_CHANGED);
 

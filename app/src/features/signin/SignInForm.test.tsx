@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { AuthApiError } from "@supabase/supabase-js";
+import { AuthApiError } from "@supabase/auth-js";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
