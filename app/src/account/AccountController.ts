@@ -134,6 +134,13 @@ export class AccountController {
     await this.refresh();
   }
 
+  /** The person moved on from a failed sign-in link (typed, or started again): stop showing it. */
+  dismissError(): void {
+    if (this.streamError === null && this.snapshot.error === null) return;
+    this.streamError = null;
+    this.update({ error: null });
+  }
+
   dispose(): void {
     this.disposed = true;
     this.generation += 1;

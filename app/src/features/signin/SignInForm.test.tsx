@@ -193,6 +193,25 @@ describe("SignInForm busy rule", () => {
     );
   });
 
+  it("drops the controller's error once the person types", async () => {
+    const { user, repository } = setup();
+    await act(async () => repository.failStream(new AuthApiError("bad code", 400, "bad_code_verifier")));
+    await user.type(email(), "a");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("drops the controller's error when a new attempt starts, and it does not come back", async () => {
+    const { user, repository } = setup();
+    await act(async () => repository.failStream(new AuthApiError("bad code", 400, "bad_code_verifier")));
+    const hold = held<void>();
+    repository.signInWithGoogle.mockReturnValueOnce(hold.promise);
+    await user.click(screen.getByRole("button", { name: "Continue with Google" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await act(async () => hold.resolve(undefined));
+    await act(async () => repository.emit("signedOut"));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
   it("writes nothing to a form that closed while it waited", async () => {
     const { user, repository, unmount } = setup();
     const hold = held<boolean>();

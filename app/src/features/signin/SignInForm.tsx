@@ -53,6 +53,19 @@ export function SignInForm() {
   const texts = modeTexts(creating);
   const shownError = error ?? account.error;
 
+  // The controller's error (a failed sign-in link) is news only until the
+  // person types or tries again.
+  function moveOn() {
+    if (account.error !== null) controller.dismissError();
+  }
+
+  function typed(set: (text: string) => void) {
+    return (event: { target: { value: string } }) => {
+      moveOn();
+      set(event.target.value);
+    };
+  }
+
   async function submit(event?: FormEvent) {
     event?.preventDefault();
     if (busy) return;
@@ -60,6 +73,7 @@ export function SignInForm() {
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
     dropFocus();
+    moveOn();
     setError(null);
     setNotice(null);
     const wasCreating = creating;
@@ -82,6 +96,7 @@ export function SignInForm() {
   async function continueWithGoogle() {
     if (busy) return;
     dropFocus();
+    moveOn();
     setError(null);
     setNotice(null);
     const outcome = await run(() => controller.repository.signInWithGoogle(role));
@@ -115,7 +130,7 @@ export function SignInForm() {
         <TextField
           label="Full name"
           value={fullName}
-          onChange={(e) => setFullName(e.target.value)}
+          onChange={typed(setFullName)}
           disabled={busy}
           error={fieldErrors.fullName !== undefined}
           helperText={fieldErrors.fullName}
@@ -147,7 +162,7 @@ export function SignInForm() {
         label="Email address"
         type="email"
         value={email}
-        onChange={(e) => setEmail(e.target.value)}
+        onChange={typed(setEmail)}
         disabled={busy}
         error={fieldErrors.email !== undefined}
         helperText={fieldErrors.email}
@@ -160,7 +175,7 @@ export function SignInForm() {
         label="Password"
         type={obscured ? "password" : "text"}
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={typed(setPassword)}
         disabled={busy}
         error={fieldErrors.password !== undefined}
         helperText={fieldErrors.password}
