@@ -203,7 +203,7 @@ describe("SignInForm busy rule", () => {
   it("drops the controller's error when a new attempt starts, and it does not come back", async () => {
     const { user, repository } = setup();
     await act(async () => repository.failStream(new AuthApiError("bad code", 400, "bad_code_verifier")));
-    const hold = held<void>();
+    const hold = held<undefined>();
     repository.signInWithGoogle.mockReturnValueOnce(hold.promise);
     await user.click(screen.getByRole("button", { name: "Continue with Google" }));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
