@@ -325,6 +325,21 @@ describe("alerts", () => {
       expect(screen.queryByText("You have new Saporenta notifications.")).toBeNull();
     });
 
+    it("keeps its text fully opaque while it comes and while it goes", async () => {
+      renderWithApp(<p>screen</p>, { controller: controllerFor({ userId: "u1" }) });
+      act(() => void showNotice("Profile saved."));
+      const opacities = () => {
+        const seen: string[] = [];
+        for (let el = screen.getByText("Profile saved.") as HTMLElement | null; el; el = el.parentElement) {
+          seen.push(getComputedStyle(el).opacity);
+        }
+        return seen.filter((value) => value !== "" && value !== "1");
+      };
+      expect(opacities()).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(4000));
+      expect(opacities()).toEqual([]);
+    });
+
     it("the action runs and closes the bar; dismiss removes a waiting message", async () => {
       renderWithApp(<p>screen</p>, { controller: controllerFor({ userId: "u1" }) });
       const view = vi.fn();
