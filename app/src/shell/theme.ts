@@ -62,5 +62,19 @@ export const theme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
+    // The switch is drawn as before, centred in a 48 px tall box whose whole
+    // height takes the touch.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { height: 48, padding: "17px 12px" },
+        switchBase: { top: 5 },
+        input: { top: -5, height: 48 },
+      },
+    },
+    // On a touch screen a tooltip is for a long press, and goes when the
+    // finger lifts; a tap must not leave one behind.
+    MuiTooltip: {
+      defaultProps: { enterTouchDelay: 700, leaveTouchDelay: 0 },
+    },
   },
 });
