@@ -4,6 +4,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
+import { createFakePlatform } from "../../platform/fake";
 import { held, renderWithAccount, scriptedRepository } from "../../../test/scripted";
 import { SignInForm } from "./SignInForm";
 
@@ -210,6 +211,16 @@ describe("SignInForm busy rule", () => {
     await act(async () => hold.resolve(undefined));
     await act(async () => repository.emit("signedOut"));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("says once that the email is confirmed when opened from a confirmation link", () => {
+    const platform = createFakePlatform();
+    platform.deepLinks.setEmailConfirmed(true);
+    const first = renderWithAccount(<SignInForm />, scriptedRepository(), platform);
+    expect(screen.getByRole("status")).toHaveTextContent("Email confirmed. Sign in to continue.");
+    first.unmount();
+    renderWithAccount(<SignInForm />, scriptedRepository(), platform);
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 
   it("writes nothing to a form that closed while it waited", async () => {

@@ -8,15 +8,17 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import type { OnboardingRole } from "../../data/AccountRepository";
 import { useAccount, useController } from "../../account/accountContext";
+import { usePlatform } from "../../platform/context";
 import { lazyPage } from "../../ui/lazyPage";
 import { usePageStack } from "../../ui/pageStack";
 import { useBusyAction } from "../../ui/useBusyAction";
 import { useMounted } from "../../ui/useMounted";
 import {
   CONFIRM_EMAIL_NOTICE,
+  EMAIL_CONFIRMED_NOTICE,
   GOOGLE_STARTED_NOTICE,
   ROLE_CHOICES,
   hasErrors,
@@ -49,6 +51,11 @@ export function SignInForm() {
   const [password, setPassword] = useState("");
   const shown = useMounted();
   const pages = usePageStack();
+  const { deepLinks } = usePlatform();
+
+  useEffect(() => {
+    if (deepLinks.emailConfirmed()) setNotice(EMAIL_CONFIRMED_NOTICE);
+  }, [deepLinks]);
 
   const texts = modeTexts(creating);
   const shownError = error ?? account.error;
