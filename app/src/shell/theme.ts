@@ -71,6 +71,12 @@ export const theme = createTheme({
         input: { top: -5, height: 48 },
       },
     },
+    // A label takes its new colour at once when its field is disabled or
+    // enabled (as while a form saves): mid-way it would be an enabled label
+    // too faint to read.
+    MuiInputLabel: {
+      styleOverrides: { root: { transitionProperty: "transform, max-width" } },
+    },
     // On a touch screen a tooltip is for a long press, and goes when the
     // finger lifts; a tap must not leave one behind.
     MuiTooltip: {
