@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { expectAccessible, signIn } from "./support";
+import { expectAccessible, expectTouchArea, signIn } from "./support";
 
 test("a learner opens the bell's announcement, clears unread, and the dot goes", async ({ page }) => {
   await signIn(page, "learner@saporenta.test");
@@ -16,6 +16,7 @@ test("a learner opens the bell's announcement, clears unread, and the dot goes",
 
   await page.getByRole("button", { name: "Clear unread" }).click();
   await expect(page.getByText("You’re all caught up.")).toBeVisible();
+  await expectTouchArea(page.getByRole("switch", { name: "Show read notifications" }));
   await page.getByRole("switch", { name: "Show read notifications" }).check();
   await expect(page.getByText("New message from Tunde Bakare")).toBeVisible();
 

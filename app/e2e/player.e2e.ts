@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectAccessible, setVisible, signIn } from "./support";
+import { expectAccessible, expectTouchArea, setVisible, signIn } from "./support";
 
 const video = (page: Page) => page.locator("video");
 const time = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -23,6 +23,8 @@ test("a learner plays a booked module, skips, changes speed, pauses in the backg
   await expect(page.getByRole("button", { name: "Play", exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText("0:00 / 0:06")).toBeVisible();
   await expectAccessible(page);
+  // The seek thumb: the slider's input sits inside it.
+  await expectTouchArea(page.getByRole("slider", { name: "Seek" }).locator("xpath=.."));
 
   await page.getByRole("button", { name: "Play", exact: true }).click();
   await expect.poll(() => time(page)).toBeGreaterThan(1);

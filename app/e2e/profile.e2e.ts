@@ -16,6 +16,16 @@ test("a chef edits the chef profile and sees the new headline", async ({ page })
   await expect(page.getByText("This field is required.")).toBeVisible();
   await expect(page.getByText("Enter a number from 0 to 100.")).toBeVisible();
   await expectAccessible(page);
+  // Saving disables the fields and enables them again; a label fading
+  // between the two colours would be an enabled label too faint to read.
+  const fading = await page
+    .locator("label")
+    .evaluateAll((labels) =>
+      labels
+        .filter((label) => getComputedStyle(label).transitionProperty.split(", ").includes("color"))
+        .map((label) => label.textContent),
+    );
+  expect(fading).toEqual([]);
 
   await page.getByLabel("Headline").fill("Soups of the Niger Delta");
   await page.getByLabel("Years of experience").fill("12");

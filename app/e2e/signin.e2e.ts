@@ -38,7 +38,10 @@ test("a new chef signs up, confirms by mail, signs in and has a chef account", a
   expect(link, "a confirmation link").toBeTruthy();
   await page.goto(link ?? "");
 
-  await openSignIn(page);
+  // The link lands on the sign-in form, says so, and leaves no code behind.
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("status")).toHaveText("Email confirmed. Sign in to continue.");
+  expect(new URL(page.url()).search).toBe("");
   await page.getByLabel("Email address").fill(email);
   await page.getByLabel("Password", { exact: true }).fill(NEW_PASSWORD);
   await page.getByRole("button", { name: "Sign in", exact: true }).click();

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { settingsFromEnv } from "@saporenta/local-backend";
 import { shot } from "./journeyHelpers";
-import { DEMO_PASSWORD, E2E, expectAccessible, signIn } from "./support";
+import { DEMO_PASSWORD, E2E, expectAccessible, expectTouchArea, signIn } from "./support";
 
 const CLIP = fileURLToPath(new URL("../../local-backend/assets/videos/module-2.webm", import.meta.url));
 
@@ -97,6 +97,7 @@ test("a chef creates a lesson, adds two modules, uploads a video, reorders and s
   await expect(page.getByRole("button", { name: "Replace video" })).toBeVisible();
   await expectAccessible(page);
   await expectTouchTargets(page);
+  await expectTouchArea(page.getByRole("switch", { name: "Free preview" }));
   await shot(page, "studio-module-form");
   await page.getByRole("button", { name: "Keep module changes" }).click();
 

@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { TOTP } from "otpauth";
 import { settingsFromEnv, type Mail } from "@saporenta/local-backend";
 import { E2E } from "./ports";
@@ -72,6 +72,19 @@ async function settledViolations(page: Page): Promise<string[]> {
 export async function expectAccessible(page: Page): Promise<void> {
   const first = await settledViolations(page);
   expect(first.length === 0 ? first : await settledViolations(page)).toEqual([]);
+}
+
+/** A control offers at least 48 by 48 px to a finger. */
+export async function expectTouchArea(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, "the control is on screen").not.toBeNull();
+  expect(
+    { width: box!.width >= 47.5, height: box!.height >= 47.5 },
+    `${box?.width} x ${box?.height}`,
+  ).toEqual({
+    width: true,
+    height: true,
+  });
 }
 
 /** Sends the web preview to the background or back, as the phone's lifecycle would. */

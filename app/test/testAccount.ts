@@ -17,7 +17,15 @@ export interface TestAccount {
 }
 
 export function readySnapshot(overrides: Partial<AccountSnapshot> = {}): AccountSnapshot {
-  return { member: {} as Member, factors: [], error: null, loading: false, recovering: false, ...overrides };
+  return {
+    member: {} as Member,
+    factors: [],
+    error: null,
+    loading: false,
+    recovering: false,
+    recoveryError: null,
+    ...overrides,
+  };
 }
 
 export function testAccount(userId: string | null = "u1"): TestAccount {

@@ -62,6 +62,18 @@ describe("password recovery", () => {
     expect(signIn.error).toBeNull();
   });
 
+  it("hands the link over on a page titled for a password reset, with nothing of Google on it", async () => {
+    const email = await account("handoff");
+    await client(backend, "pkce", memoryStorage()).auth.resetPasswordForEmail(email, {
+      redirectTo: APP_CALLBACK,
+    });
+    const res = await fetch(backend.mail.list(email)[0]?.links[0] ?? "", { redirect: "manual" });
+    const html = await res.text();
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe("Reset your Saporenta password");
+    expect(/<h1>([^<]*)<\/h1>/.exec(html)?.[1]).toBe("Reset your password");
+    expect(html.replace(/<[^>]+>/g, "")).not.toMatch(/Google/);
+  });
+
   it("refuses the link a second time", async () => {
     const email = await account("twice");
     await client(backend, "pkce").auth.resetPasswordForEmail(email, { redirectTo: APP_CALLBACK });

@@ -182,6 +182,10 @@ describe("module saves refused", () => {
       what: "a link with credentials",
       modules: () => [mod("Prep", { resource_url: "https://u:p@example.test/" })],
     },
+    ...["https:/recipes", "https:example.com", "https:///x", "https://@example.test/"].map((link) => ({
+      what: `the link ${link}`,
+      modules: () => [mod("Prep", { resource_url: link })],
+    })),
     {
       what: "a video of another chef",
       modules: (_chef, lessonId) => [

@@ -13,6 +13,11 @@ export interface AccountSnapshot {
   readonly loading: boolean;
   /** Signed in through a password-reset link; the new password is not saved yet. */
   readonly recovering: boolean;
+  /**
+   * Why the last new-password save failed. Held here rather than by the form,
+   * which a refresh during the save may have replaced.
+   */
+  readonly recoveryError: string | null;
 }
 
 const FRESH_LINK_NEEDED = "Open a fresh password reset link from your email.";
@@ -23,6 +28,7 @@ const INITIAL: AccountSnapshot = Object.freeze({
   error: null,
   loading: false,
   recovering: false,
+  recoveryError: null,
 });
 
 export interface AccountControllerOptions {
@@ -137,17 +143,34 @@ export class AccountController {
   }
 
   async logout(): Promise<void> {
+    this.update({ recoveryError: null });
     await this.repository.signOut();
     this.update({ recovering: false });
     await this.refresh();
   }
 
-  /** Saves the new password of a recovery sign-in, then leaves recovery. */
+  /**
+   * Saves the new password of a recovery sign-in, then leaves recovery. A
+   * failure also lands in `recoveryError`, for whichever form is shown by then.
+   */
   async completePasswordRecovery(password: string): Promise<void> {
-    if (!this.snapshot.recovering || !this.signedIn) throw new AccountFailure(FRESH_LINK_NEEDED);
-    await this.repository.updatePassword(password);
+    this.update({ recoveryError: null });
+    try {
+      if (!this.snapshot.recovering || !this.signedIn) throw new AccountFailure(FRESH_LINK_NEEDED);
+      await this.repository.updatePassword(password);
+    } catch (error) {
+      this.update({ recoveryError: friendlyError(error) });
+      throw error;
+    }
     this.update({ recovering: false });
     await this.refresh();
+  }
+
+  /** The person moved on from a failed sign-in link (typed, or started again): stop showing it. */
+  dismissError(): void {
+    if (this.streamError === null && this.snapshot.error === null) return;
+    this.streamError = null;
+    this.update({ error: null });
   }
 
   dispose(): void {
@@ -158,8 +181,8 @@ export class AccountController {
   }
 
   private onEvent(name: AuthEventName): void {
-    if (name === "passwordRecovery") this.update({ recovering: true });
-    if (name === "signedOut") this.update({ recovering: false });
+    if (name === "passwordRecovery") this.update({ recovering: true, recoveryError: null });
+    if (name === "signedOut") this.update({ recovering: false, recoveryError: null });
     if (name !== "tokenRefreshed") void this.refresh();
   }
 

@@ -128,6 +128,11 @@ describe("module rules, checked before the website is asked", () => {
       message: CHECK,
     },
     {
+      what: "a link whose host the URL parser would fill in",
+      modules: () => [mod("A", { resource_url: "https:example.com" })],
+      message: CHECK,
+    },
+    {
       what: "a link of 2001 characters",
       modules: () => [mod("A", { resource_url: `https://example.test/${"a".repeat(1980)}` })],
       message: CHECK,

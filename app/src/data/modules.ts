@@ -4,6 +4,7 @@ import type { Row } from "./AccountRepository";
 import { userIdOf, type RepoContext } from "./context";
 import { chefId, loadMember, mfaFactors } from "./loadMember";
 import { authCall, readRow, REMOTE_TIMEOUT_MS, websiteCall, withTimeout } from "./remote";
+import { isHttpsLink as isHttpsAddress } from "./scheduleRules";
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -41,14 +42,7 @@ export function isUuid(value: unknown): value is string {
 
 /** An https address with a host and no user information, of at most 2000 characters. */
 export function isHttpsLink(text: string): boolean {
-  if (text.length > MAX_LINK) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return url.protocol === "https:" && url.hostname !== "" && url.username === "" && url.password === "";
+  return text.length <= MAX_LINK && isHttpsAddress(text);
 }
 
 export function isModuleMinutes(value: unknown): boolean {

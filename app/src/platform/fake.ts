@@ -23,6 +23,8 @@ export interface FakePlatform extends Platform {
     send(url: string): void;
     /** Sets the link the app is launched with (read once). */
     setLaunchUrl(url: string | null): void;
+    /** Opens the app as an email-confirmation link does (read once). */
+    setEmailConfirmed(on: boolean): void;
   };
   lifecycle: Platform["lifecycle"] & { set(state: LifecycleState): void };
   external: Platform["external"] & { readonly opened: string[] };
@@ -56,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
 
   const linkListeners = new Set<(url: string) => void>();
   let launch: string | null = null;
+  let confirmed = false;
 
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   let state: LifecycleState = "resumed";
@@ -89,6 +92,14 @@ export function createFakePlatform(): FakePlatform {
       },
       setLaunchUrl(url) {
         launch = url;
+      },
+      setEmailConfirmed(on) {
+        confirmed = on;
+      },
+      emailConfirmed() {
+        const was = confirmed;
+        confirmed = false;
+        return was;
       },
       launchUrl() {
         const url = launch;

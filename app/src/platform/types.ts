@@ -15,6 +15,8 @@ export interface DeepLinks {
   launchUrl(): Promise<string | null>;
   /** Calls listener for every link that opens the app from now on. Returns an unsubscribe. */
   listen(listener: (url: string) => void): () => void;
+  /** Whether the app was opened where an email-confirmation link lands, once. */
+  emailConfirmed(): boolean;
 }
 
 export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused";

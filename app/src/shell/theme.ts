@@ -62,5 +62,25 @@ export const theme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
+    // The switch is drawn as before, centred in a 48 px tall box whose whole
+    // height takes the touch.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { height: 48, padding: "17px 12px" },
+        switchBase: { top: 5 },
+        input: { top: -5, height: 48 },
+      },
+    },
+    // A label takes its new colour at once when its field is disabled or
+    // enabled (as while a form saves): mid-way it would be an enabled label
+    // too faint to read.
+    MuiInputLabel: {
+      styleOverrides: { root: { transitionProperty: "transform, max-width" } },
+    },
+    // On a touch screen a tooltip is for a long press, and goes when the
+    // finger lifts; a tap must not leave one behind.
+    MuiTooltip: {
+      defaultProps: { enterTouchDelay: 700, leaveTouchDelay: 0 },
+    },
   },
 });

@@ -6,8 +6,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
+import Slide from "@mui/material/Slide";
 import Snackbar from "@mui/material/Snackbar";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import type { TransitionProps } from "@mui/material/transitions";
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
 import { usePlatform } from "../platform/context";
 import { alertsStore, type ChoiceRequest, type NoticeRequest } from "./alertsStore";
 
@@ -83,6 +85,10 @@ function ChoiceDialog({ request }: { request: ChoiceRequest }) {
   );
 }
 
+function SlideUp(props: TransitionProps & { children: ReactElement }) {
+  return <Slide {...props} direction="up" />;
+}
+
 function NoticeBar({ request }: { request: NoticeRequest }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
@@ -102,6 +108,8 @@ function NoticeBar({ request }: { request: NoticeRequest }) {
         // Only its time (or its own buttons) closes the bar, not a tap elsewhere.
         if (reason !== "clickaway") close();
       }}
+      // It slides rather than fades, so its text keeps its contrast while it comes and goes.
+      slots={{ transition: SlideUp }}
       slotProps={{ transition: { onExited: () => alertsStore.removeNotice(request.id) } }}
       action={
         <>

@@ -1,3 +1,5 @@
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -325,6 +327,21 @@ describe("alerts", () => {
       expect(screen.queryByText("You have new Saporenta notifications.")).toBeNull();
     });
 
+    it("keeps its text fully opaque while it comes and while it goes", async () => {
+      renderWithApp(<p>screen</p>, { controller: controllerFor({ userId: "u1" }) });
+      act(() => void showNotice("Profile saved."));
+      const opacities = () => {
+        const seen: string[] = [];
+        for (let el = screen.getByText("Profile saved.") as HTMLElement | null; el; el = el.parentElement) {
+          seen.push(getComputedStyle(el).opacity);
+        }
+        return seen.filter((value) => value !== "" && value !== "1");
+      };
+      expect(opacities()).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(4000));
+      expect(opacities()).toEqual([]);
+    });
+
     it("the action runs and closes the bar; dismiss removes a waiting message", async () => {
       renderWithApp(<p>screen</p>, { controller: controllerFor({ userId: "u1" }) });
       const view = vi.fn();
@@ -340,5 +357,34 @@ describe("alerts", () => {
       expect(screen.queryByText("second")).toBeNull();
       expect(screen.getByText("third")).toBeInTheDocument();
     });
+  });
+});
+
+describe("a tooltip on a touch screen", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows on a long press only and goes when the finger lifts", async () => {
+    renderWithApp(
+      <Tooltip title="Check for app updates">
+        <IconButton aria-label="Check for app updates">u</IconButton>
+      </Tooltip>,
+      { controller: controllerFor({ userId: "u1" }) },
+    );
+    const button = screen.getByRole("button", { name: "Check for app updates" });
+    fireEvent.touchStart(button);
+    fireEvent.touchEnd(button);
+    fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("tooltip")).toBeNull();
+
+    fireEvent.touchStart(button);
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(screen.getByRole("tooltip")).toHaveTextContent("Check for app updates");
+    fireEvent.touchEnd(button);
+    // The lift closes it at once; its fade-out then runs on its own timer.
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByRole("tooltip")).toBeNull();
   });
 });

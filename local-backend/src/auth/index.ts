@@ -60,7 +60,13 @@ export function createAuthHandler(services: Services): Handler {
     "POST /signup": json((req) => signUp(services, req, mailLimit)),
     "POST /token": json((req) => token(services, req)),
     "POST /recover": json((req) => recover(services, req, mailLimit)),
-    "GET /verify": async (req, res) => sendBrowserTo(services, res, await verifyLink(services, req)),
+    "GET /verify": async (req, res) =>
+      sendBrowserTo(
+        services,
+        res,
+        await verifyLink(services, req),
+        req.url.searchParams.get("type") === "recovery" ? "recovery" : "confirmation",
+      ),
     "GET /authorize": (req, res) => authorize(services, req, res),
     "POST /chooser": (req, res) => choose(services, req, res),
     "GET /user": json((req) => getUser(services, req)),

@@ -64,6 +64,18 @@ describe("the search", () => {
     expect(passesSearch(users, person, text)).toBe(passes);
   });
 
+  it.each([
+    ["stews, grills", true],
+    ["Grills", true],
+    ["under review", true],
+    ["under_review", true],
+    ["grills, stews", false],
+    ["not provided", false],
+  ])("looks in the words the card draws: %j passes: %s", (text, passes) => {
+    const chef = { id: "c", specialties: ["Stews", "Grills"], bio: "", verification_status: "under_review" };
+    expect(passesSearch(section("Chef verification"), chef, text)).toBe(passes);
+  });
+
   it("finds a record through its person's name even when no field holds it", () => {
     const refund = {
       id: "r",

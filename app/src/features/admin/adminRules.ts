@@ -46,13 +46,21 @@ export function recordsOf(section: AdminSection, data: unknown): Row[] {
 // keystroke over thousands of records.
 const searchTexts = new WeakMap<AdminSection, WeakMap<Row, string>>();
 
+/** A field as the search sees it: its value, and the words the card draws for it ("Stews, Grills"). */
+function fieldText(key: string, value: unknown): string {
+  const raw = asText(value);
+  if (raw === "") return "";
+  const shown = label(key, value);
+  return (shown === raw ? raw : `${raw}\u0000${shown}`).toLowerCase();
+}
+
 /** The text the search looks in: the section's fields and the person's name. */
 export function searchText(section: AdminSection, record: Row): string {
   let texts = searchTexts.get(section);
   if (!texts) searchTexts.set(section, (texts = new WeakMap()));
   const known = texts.get(record);
   if (known !== undefined) return known;
-  const parts = section.columns.map(([key]) => asText(record[key]).toLowerCase());
+  const parts = section.columns.map(([key]) => fieldText(key, record[key]));
   const person = record["profile"];
   if (isRow(person)) parts.push(asText(person["full_name"]).toLowerCase());
   // A separator no typed text holds, so a search never matches across two fields.

@@ -5,7 +5,14 @@ import type { Row } from "../../data/AccountRepository";
 import { accountNotice, bellAllowed, takePoll } from "../notifications/bellRules";
 
 const member = {} as Member;
-const ready: AccountSnapshot = { member, factors: [], error: null, loading: false, recovering: false };
+const ready: AccountSnapshot = {
+  member,
+  factors: [],
+  error: null,
+  loading: false,
+  recovering: false,
+  recoveryError: null,
+};
 const unread = (id: string): Row => ({ id, read_at: null });
 const read = (id: string): Row => ({ id, read_at: "2025-03-05T09:07:45Z" });
 

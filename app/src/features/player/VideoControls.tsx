@@ -10,10 +10,28 @@ import Slider from "@mui/material/Slider";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { useState } from "react";
 import type { LessonPlayback } from "../player/LessonPlayback";
 import type { NetworkVideo } from "../player/NetworkVideo";
 import { clock, SKIP_SECONDS, speedLabel, SPEEDS } from "../player/playerRules";
+
+// The thumb takes a 48 px square of touch and draws the usual 20 px dot (and
+// its halo) in the middle of it.
+const SEEK_THUMB: SxProps<Theme> = (theme) => ({
+  "& .MuiSlider-thumb": {
+    width: 48,
+    height: 48,
+    backgroundColor: "transparent",
+    "&::before": { width: 20, height: 20, backgroundColor: "currentColor" },
+    "&::after": { width: 48, height: 48 },
+    "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+    "&:hover::before, &.Mui-focusVisible::before": {
+      boxShadow: `0 0 0 8px ${alpha(theme.palette.primary.main, 0.16)}`,
+    },
+    "&.Mui-active::before": { boxShadow: `0 0 0 14px ${alpha(theme.palette.primary.main, 0.16)}` },
+  },
+});
 
 export function VideoControls({ playback, video }: { playback: LessonPlayback; video: NetworkVideo }) {
   const [speedMenu, setSpeedMenu] = useState<HTMLElement | null>(null);
@@ -29,6 +47,7 @@ export function VideoControls({ playback, video }: { playback: LessonPlayback; v
         value={Math.min(position, length)}
         onChange={(_event, value) => playback.seek(Array.isArray(value) ? (value[0] ?? 0) : value)}
         getAriaValueText={(value) => clock(value)}
+        sx={SEEK_THUMB}
       />
       <Typography variant="body2" aria-label="Position">
         {`${clock(position)} / ${clock(duration)}`}

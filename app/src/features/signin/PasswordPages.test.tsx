@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AccountController } from "../../account/AccountController";
+import { AccountFailure } from "../../data/AccountFailure";
+import { AccountScreen } from "../../shell/AccountScreen";
 import { OpenPage } from "../../../test/openPage";
 import { renderWithApp } from "../../../test/render";
 import { held, renderWithAccount, scriptedRepository } from "../../../test/scripted";
@@ -73,6 +75,29 @@ describe("the new-password form", () => {
     expect(controller.getSnapshot().member?.name).toBe("Ada Okafor");
     expect(await screen.findByText("Password updated.")).toBeInTheDocument();
     expect(screen.getByLabelText("New password")).toHaveValue("");
+  });
+
+  it("shows a failure that arrives after a refresh replaced the form on the form that came back", async () => {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    renderWithAccount(<AccountScreen />, repository);
+    await act(async () => repository.emit("passwordRecovery"));
+    fireEvent.change(await screen.findByLabelText("New password"), { target: { value: "twelve-chars" } });
+    fill("Confirm new password", "twelve-chars");
+    const updating = held<undefined>();
+    repository.updatePassword.mockReturnValueOnce(updating.promise);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Update password" })));
+    const refreshing = held<string[]>();
+    repository.mfaFactors.mockReturnValueOnce(refreshing.promise);
+    await act(async () => repository.emit("userUpdated"));
+    expect(screen.queryByLabelText("New password")).not.toBeInTheDocument();
+    await act(async () =>
+      updating.reject(new AccountFailure("Password update was not confirmed. Please sign in again.")),
+    );
+    await act(async () => refreshing.resolve([]));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Password update was not confirmed. Please sign in again.",
+    );
+    expect(screen.getByRole("button", { name: "Update password" })).toBeEnabled();
   });
 
   it("signs out from recovery", async () => {

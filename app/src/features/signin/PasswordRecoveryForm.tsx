@@ -3,7 +3,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState, type FormEvent } from "react";
-import { useController } from "../../account/accountContext";
+import { useAccount, useController } from "../../account/accountContext";
 import { showNotice } from "../../ui/alerts";
 import { useBusyAction } from "../../ui/useBusyAction";
 import { useMounted } from "../../ui/useMounted";
@@ -15,12 +15,15 @@ const hiddenInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: fa
 /** The new-password form of a sign-in through a reset link. */
 export function PasswordRecoveryForm() {
   const controller = useController();
+  const account = useAccount();
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const [fieldErrors, setFieldErrors] = useState<RecoveryErrors>({});
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useBusyAction();
   const shown = useMounted();
+
+  const shownError = error ?? account.recoveryError;
 
   async function update(event: FormEvent) {
     event.preventDefault();
@@ -30,18 +33,15 @@ export function PasswordRecoveryForm() {
     if (problems.password !== undefined || problems.confirm !== undefined) return;
     dropFocus();
     setError(null);
+    // A failure shows through the controller's `recoveryError`, which outlives this form.
     const outcome = await run(() => controller.completePasswordRecovery(password));
-    if (!outcome) return;
-    if (outcome.ok) {
-      // The refresh has left recovery; the member shows even if this form is gone.
-      if (shown.current) {
-        setPassword("");
-        setConfirm("");
-      }
-      showNotice(PASSWORD_UPDATED);
-    } else if (shown.current) {
-      setError(outcome.error);
+    if (!outcome?.ok) return;
+    // The refresh has left recovery; the member shows even if this form is gone.
+    if (shown.current) {
+      setPassword("");
+      setConfirm("");
     }
+    showNotice(PASSWORD_UPDATED);
   }
 
   async function cancel() {
@@ -77,9 +77,9 @@ export function PasswordRecoveryForm() {
         autoComplete="new-password"
         slotProps={{ htmlInput: hiddenInput }}
       />
-      {error !== null && (
+      {shownError !== null && (
         <Typography role="alert" color="error">
-          {error}
+          {shownError}
         </Typography>
       )}
       <Button type="submit" variant="contained" size="large" disabled={busy}>

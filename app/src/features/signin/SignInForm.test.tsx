@@ -4,6 +4,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
+import { createFakePlatform } from "../../platform/fake";
 import { held, renderWithAccount, scriptedRepository } from "../../../test/scripted";
 import { SignInForm } from "./SignInForm";
 
@@ -191,6 +192,35 @@ describe("SignInForm busy rule", () => {
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Authentication could not be completed. Check your details and try again.",
     );
+  });
+
+  it("drops the controller's error once the person types", async () => {
+    const { user, repository } = setup();
+    await act(async () => repository.failStream(new AuthApiError("bad code", 400, "bad_code_verifier")));
+    await user.type(email(), "a");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("drops the controller's error when a new attempt starts, and it does not come back", async () => {
+    const { user, repository } = setup();
+    await act(async () => repository.failStream(new AuthApiError("bad code", 400, "bad_code_verifier")));
+    const hold = held<undefined>();
+    repository.signInWithGoogle.mockReturnValueOnce(hold.promise);
+    await user.click(screen.getByRole("button", { name: "Continue with Google" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await act(async () => hold.resolve(undefined));
+    await act(async () => repository.emit("signedOut"));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("says once that the email is confirmed when opened from a confirmation link", () => {
+    const platform = createFakePlatform();
+    platform.deepLinks.setEmailConfirmed(true);
+    const first = renderWithAccount(<SignInForm />, scriptedRepository(), platform);
+    expect(screen.getByRole("status")).toHaveTextContent("Email confirmed. Sign in to continue.");
+    first.unmount();
+    renderWithAccount(<SignInForm />, scriptedRepository(), platform);
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 
   it("writes nothing to a form that closed while it waited", async () => {

@@ -8,15 +8,17 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import type { OnboardingRole } from "../../data/AccountRepository";
 import { useAccount, useController } from "../../account/accountContext";
+import { usePlatform } from "../../platform/context";
 import { lazyPage } from "../../ui/lazyPage";
 import { usePageStack } from "../../ui/pageStack";
 import { useBusyAction } from "../../ui/useBusyAction";
 import { useMounted } from "../../ui/useMounted";
 import {
   CONFIRM_EMAIL_NOTICE,
+  EMAIL_CONFIRMED_NOTICE,
   GOOGLE_STARTED_NOTICE,
   ROLE_CHOICES,
   hasErrors,
@@ -49,9 +51,27 @@ export function SignInForm() {
   const [password, setPassword] = useState("");
   const shown = useMounted();
   const pages = usePageStack();
+  const { deepLinks } = usePlatform();
+
+  useEffect(() => {
+    if (deepLinks.emailConfirmed()) setNotice(EMAIL_CONFIRMED_NOTICE);
+  }, [deepLinks]);
 
   const texts = modeTexts(creating);
   const shownError = error ?? account.error;
+
+  // The controller's error (a failed sign-in link) is news only until the
+  // person types or tries again.
+  function moveOn() {
+    if (account.error !== null) controller.dismissError();
+  }
+
+  function typed(set: (text: string) => void) {
+    return (event: { target: { value: string } }) => {
+      moveOn();
+      set(event.target.value);
+    };
+  }
 
   async function submit(event?: FormEvent) {
     event?.preventDefault();
@@ -60,6 +80,7 @@ export function SignInForm() {
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
     dropFocus();
+    moveOn();
     setError(null);
     setNotice(null);
     const wasCreating = creating;
@@ -82,6 +103,7 @@ export function SignInForm() {
   async function continueWithGoogle() {
     if (busy) return;
     dropFocus();
+    moveOn();
     setError(null);
     setNotice(null);
     const outcome = await run(() => controller.repository.signInWithGoogle(role));
@@ -115,7 +137,7 @@ export function SignInForm() {
         <TextField
           label="Full name"
           value={fullName}
-          onChange={(e) => setFullName(e.target.value)}
+          onChange={typed(setFullName)}
           disabled={busy}
           error={fieldErrors.fullName !== undefined}
           helperText={fieldErrors.fullName}
@@ -147,7 +169,7 @@ export function SignInForm() {
         label="Email address"
         type="email"
         value={email}
-        onChange={(e) => setEmail(e.target.value)}
+        onChange={typed(setEmail)}
         disabled={busy}
         error={fieldErrors.email !== undefined}
         helperText={fieldErrors.email}
@@ -160,7 +182,7 @@ export function SignInForm() {
         label="Password"
         type={obscured ? "password" : "text"}
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={typed(setPassword)}
         disabled={busy}
         error={fieldErrors.password !== undefined}
         helperText={fieldErrors.password}

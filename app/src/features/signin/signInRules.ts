@@ -59,6 +59,7 @@ export function modeTexts(creating: boolean): ModeTexts {
       };
 }
 
+export const EMAIL_CONFIRMED_NOTICE = "Email confirmed. Sign in to continue.";
 export const CONFIRM_EMAIL_NOTICE = "Check your email to confirm your account, then return here to sign in.";
 export const GOOGLE_STARTED_NOTICE =
   "Finish Google sign-in in your browser. You will return here automatically. If you cancelled, tap Continue with Google to retry.";

@@ -85,6 +85,10 @@ describe("the module form's rules", () => {
     [{ resource: "https://" }, { resource: "Use an HTTPS URL without credentials." }],
     [{ resource: "https://ada:secret@example.test/" }, { resource: "Use an HTTPS URL without credentials." }],
     [{ resource: "https://ada@example.test/" }, { resource: "Use an HTTPS URL without credentials." }],
+    [{ resource: "https:/recipes" }, { resource: "Use an HTTPS URL without credentials." }],
+    [{ resource: "https:example.com" }, { resource: "Use an HTTPS URL without credentials." }],
+    [{ resource: "https:///x" }, { resource: "Use an HTTPS URL without credentials." }],
+    [{ resource: "https://@example.test/" }, { resource: "Use an HTTPS URL without credentials." }],
     [
       { resource: `https://example.test/${"a".repeat(1980)}` },
       { resource: "Use an HTTPS URL without credentials." },

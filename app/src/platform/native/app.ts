@@ -12,6 +12,8 @@ export function createNativeDeepLinks(): DeepLinks {
       const handle = App.addListener("appUrlOpen", (event) => listener(event.url));
       return () => void handle.then((h) => h.remove());
     },
+    // Confirmation mails lead to the website, never into the installed app.
+    emailConfirmed: () => false,
   };
 }
 

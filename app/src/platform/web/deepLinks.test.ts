@@ -25,4 +25,22 @@ describe("web deep links", () => {
     expect(await links.launchUrl()).toBe("saporenta://auth-callback?code=abc");
     expect(await links.launchUrl()).toBeNull();
   });
+
+  it.each([
+    { visit: "/?code=abc", confirmed: true, left: "/" },
+    { visit: "/?code=abc&next=1", confirmed: false, left: "/?code=abc&next=1" },
+    {
+      visit: "/?error=access_denied&error_code=otp_expired",
+      confirmed: false,
+      left: "/?error=access_denied&error_code=otp_expired",
+    },
+    { visit: "/lessons?code=abc", confirmed: false, left: "/lessons?code=abc" },
+  ])("a visit to $visit tells of a confirmed email: $confirmed", async ({ visit, confirmed, left }) => {
+    window.history.replaceState(null, "", visit);
+    const links = createWebDeepLinks({ backendOrigin: BACKEND });
+    expect(window.location.pathname + window.location.search).toBe(left);
+    expect(links.emailConfirmed()).toBe(confirmed);
+    expect(links.emailConfirmed()).toBe(false);
+    expect(await links.launchUrl()).toBeNull();
+  });
 });

@@ -1,3 +1,4 @@
+import { readCallbackLink } from "../../data/callbackLink";
 import { isPreviewAuthCallback } from "../../data/isPreviewAuthCallback";
 import type { DeepLinks } from "../types";
 
@@ -16,10 +17,17 @@ export interface WebDeepLinksOptions {
 
 export function createWebDeepLinks({ backendOrigin, window: win = window }: WebDeepLinksOptions): DeepLinks {
   let launch: string | null = null;
+  let confirmed = false;
   const here = new URL(win.location.href);
   if (here.pathname === "/auth-callback") {
     launch = APP_LINK + here.search;
     // The code must not linger in the address bar or the history.
+    win.history.replaceState(win.history.state, "", "/");
+  } else if (here.pathname === "/" && readCallbackLink(APP_LINK + here.search + here.hash).kind === "code") {
+    // A sign-up confirmation link (it carries no return address, so it comes
+    // to the front page) has confirmed the address; the person then signs in
+    // with their password, as in the app, so the code is only cleared away.
+    confirmed = true;
     win.history.replaceState(win.history.state, "", "/");
   }
 
@@ -37,6 +45,11 @@ export function createWebDeepLinks({ backendOrigin, window: win = window }: WebD
       };
       win.addEventListener("message", onMessage);
       return () => win.removeEventListener("message", onMessage);
+    },
+    emailConfirmed() {
+      const was = confirmed;
+      confirmed = false;
+      return was;
     },
   };
 }

@@ -37,6 +37,8 @@ describe("AppRelease.parse", () => {
     { case: "a query", url: `${SITE}/downloads/saporenta-release.apk?v=2` },
     { case: "an empty query", url: `${SITE}/downloads/saporenta-release.apk?` },
     { case: "an explicit port", url: "https://saporenta.com:8443/downloads/saporenta-release.apk" },
+    { case: "the explicit default port", url: "https://saporenta.com:443/downloads/saporenta-release.apk" },
+    { case: "an empty port", url: "https://saporenta.com:/downloads/saporenta-release.apk" },
     { case: "a fragment", url: `${SITE}/downloads/saporenta-release.apk#top` },
     { case: "user-info", url: "https://user@saporenta.com/downloads/saporenta-release.apk" },
     { case: "another host", url: "https://saporenta.com.evil.test/downloads/saporenta-release.apk" },

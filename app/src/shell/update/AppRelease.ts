@@ -26,9 +26,13 @@ export function isPositiveBuild(value: unknown): value is number {
 /**
  * The download must be exactly the website's release file: same scheme and
  * host as the configured website, no user-info, no port beyond the website's
- * own, no query, no fragment. A bare "?" or "#" counts as present even though
- * the URL parser drops it.
+ * own, no query, no fragment. A bare "?" or "#", and a port the URL parser
+ * drops as the scheme's default (":443"), count as present.
  */
+function writtenAuthority(text: string): string | undefined {
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(text.trim())?.[1];
+}
+
 function isDownloadUrl(text: string, websiteOrigin: string): boolean {
   let url: URL;
   let site: URL;
@@ -47,7 +51,8 @@ function isDownloadUrl(text: string, websiteOrigin: string): boolean {
     !text.includes("@") &&
     !text.includes("?") &&
     !text.includes("#") &&
-    url.pathname === DOWNLOAD_PATH
+    url.pathname === DOWNLOAD_PATH &&
+    writtenAuthority(text)?.toLowerCase() === site.host
   );
 }
 

@@ -107,5 +107,5 @@ export async function choose(services: Services, req: HttpRequest, res: ServerRe
   if (outcome.kind === "gone") sendChooserGone(res);
   else if (outcome.kind === "again")
     sendChooser(res, outcome.state, chooserFormAction(outcome.target), outcome.problem);
-  else sendBrowserTo(services, res, withQuery(outcome.target, outcome.params));
+  else sendBrowserTo(services, res, withQuery(outcome.target, outcome.params), "google");
 }

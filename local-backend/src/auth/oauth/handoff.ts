@@ -10,6 +10,30 @@ function scriptValue(value: string): string {
     .replace(/\u2029/g, "\\u2029");
 }
 
+/** What brought the browser here: Google's chooser, or a link in an email. */
+export type HandoffPurpose = "google" | "recovery" | "confirmation";
+
+const WORDING: Record<HandoffPurpose, { mark: string; title: string; heading: string; line: string }> = {
+  google: {
+    mark: GOOGLE_MARK,
+    title: "Return to Saporenta",
+    heading: "Return to Saporenta",
+    line: "Choose where to finish signing in.",
+  },
+  recovery: {
+    mark: "",
+    title: "Reset your Saporenta password",
+    heading: "Reset your password",
+    line: "Choose where to set your new password.",
+  },
+  confirmation: {
+    mark: "",
+    title: "Saporenta email confirmation",
+    heading: "Return to Saporenta",
+    line: "Email confirmed. Sign in to continue.",
+  },
+};
+
 /**
  * The end of a sign-in whose return address is the app's own scheme. Opened
  * as the web preview's popup it hands the link to its opener (and only to the
@@ -18,16 +42,18 @@ function scriptValue(value: string): string {
  */
 export function sendHandoff(
   res: ServerResponse,
+  purpose: HandoffPurpose,
   appLink: string,
   previewLink: string,
   previewOrigin: string,
 ): void {
   const nonce = newNonce();
+  const words = WORDING[purpose];
   sendPage(res, 200, {
-    title: "Return to Saporenta",
+    title: words.title,
     nonce,
-    body: `${GOOGLE_MARK}<h1>Return to Saporenta</h1>
-<p class="sub">Choose where to finish signing in.</p>
+    body: `${words.mark}<h1>${words.heading}</h1>
+<p class="sub">${words.line}</p>
 <div class="actions"><a class="primary" href="${escapeHtml(appLink)}">Open Saporenta</a>
 <a class="plain" href="${escapeHtml(previewLink)}">Continue in the web preview</a></div>`,
     script: `(function(){var link=${scriptValue(appLink)};var origin=${scriptValue(previewOrigin)};

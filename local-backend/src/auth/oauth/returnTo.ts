@@ -1,13 +1,18 @@
 import type { ServerResponse } from "node:http";
 import type { Services } from "../../http/types.ts";
-import { sendHandoff } from "./handoff.ts";
+import { sendHandoff, type HandoffPurpose } from "./handoff.ts";
 
 /**
  * Sends the browser to the end of an auth flow: a web address by a 303, the
  * app's own scheme through the hand-off page (which also offers the same
  * result at the web preview's /auth-callback).
  */
-export function sendBrowserTo(services: Services, res: ServerResponse, url: string): void {
+export function sendBrowserTo(
+  services: Services,
+  res: ServerResponse,
+  url: string,
+  purpose: HandoffPurpose,
+): void {
   const target = new URL(url);
   if (target.protocol === "http:" || target.protocol === "https:") {
     res.writeHead(303, { location: url, "cache-control": "no-store", "referrer-policy": "no-referrer" });
@@ -15,5 +20,5 @@ export function sendBrowserTo(services: Services, res: ServerResponse, url: stri
     return;
   }
   const site = services.settings.siteUrl.replace(/\/+$/, "");
-  sendHandoff(res, url, `${site}/auth-callback${target.search}${target.hash}`, new URL(site).origin);
+  sendHandoff(res, purpose, url, `${site}/auth-callback${target.search}${target.hash}`, new URL(site).origin);
 }

@@ -30,6 +30,10 @@ const moduleHasProgress = (): WebsiteError =>
 
 function httpsLink(value: string): boolean {
   if (value.length > MAX_LINK) return false;
+  // The URL parser fills in a host ("https:example.com", "https:///x") and
+  // forgets an empty user ("https://@host"): the link as written must carry both.
+  const authority = /^https:\/\/([^/?#]*)/i.exec(value.trim())?.[1] ?? "";
+  if (authority === "" || authority.includes("@")) return false;
   try {
     const url = new URL(value);
     return url.protocol === "https:" && url.hostname !== "" && url.username === "" && url.password === "";
