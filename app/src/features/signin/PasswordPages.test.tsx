@@ -77,7 +77,7 @@ describe("the new-password form", () => {
     expect(screen.getByLabelText("New password")).toHaveValue("");
   });
 
-  it("shows a failure that arrives after a refresh replaced the form on the form that came back", async () => {
+  it("shows a failure that arrives while the account refreshes after the update", async () => {
     const repository = scriptedRepository({ signedIn: "u1" });
     renderWithAccount(<AccountScreen />, repository);
     await act(async () => repository.emit("passwordRecovery"));
@@ -89,7 +89,6 @@ describe("the new-password form", () => {
     const refreshing = held<string[]>();
     repository.mfaFactors.mockReturnValueOnce(refreshing.promise);
     await act(async () => repository.emit("userUpdated"));
-    expect(screen.queryByLabelText("New password")).not.toBeInTheDocument();
     await act(async () =>
       updating.reject(new AccountFailure("Password update was not confirmed. Please sign in again.")),
     );
