@@ -45,9 +45,10 @@ async function perRowCalls(target: Db): Promise<string[]> {
   );
   expect(rows.length).toBeGreaterThan(40);
   return rows.flatMap(({ rule, expr }) => {
-    // Every call of auth.uid() or of a helper without arguments must be a subquery of its own.
+    // Every call of auth.uid() or of a helper without arguments must be a subquery of its own
+    // (a scalar, or the set a row is looked up in).
     const bare = [...expr.matchAll(/(\w+\.\w+)\(\)/g)].filter(
-      (m) => !expr.slice(0, m.index).endsWith("SELECT "),
+      (m) => !/(SELECT|FROM) $/.test(expr.slice(0, m.index)),
     );
     // A helper given a row's columns runs for each row; only a new row's checks may do so.
     const rowWise = [...expr.matchAll(/local_backend\.(\w+)\((?!\))/g)].map((m) => m[1]);

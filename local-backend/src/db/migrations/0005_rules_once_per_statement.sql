@@ -9,30 +9,50 @@
 -- The rules keep their names and meaning; ALTER POLICY changes them in place,
 -- so a database made by the earlier migrations upgrades without a gap.
 
+-- The sets are returned whole (PL/pgSQL hands back a finished table), which
+-- costs a fraction of producing them one row per call.
+
+-- PL/pgSQL keeps its plans for the session; a SQL function's body is planned
+-- again in every statement that calls it (before PostgreSQL 18).
+CREATE OR REPLACE FUNCTION local_backend.chef_id() RETURNS uuid
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = '' AS $$
+BEGIN
+  RETURN (SELECT ip.id FROM public.instructor_profiles ip WHERE ip.user_id = auth.uid());
+END
+$$;
+
 -- The lessons of the caller's chef profile.
 CREATE FUNCTION local_backend.own_courses() RETURNS SETOF uuid
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
-  SELECT c.id FROM public.courses c
-  JOIN public.instructor_profiles ip ON ip.id = c.instructor_id
-  WHERE ip.user_id = auth.uid()
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
+BEGIN
+  RETURN QUERY SELECT c.id FROM public.courses c
+    JOIN public.instructor_profiles ip ON ip.id = c.instructor_id
+    WHERE ip.user_id = auth.uid();
+END
 $$;
 
 -- Lessons the caller has any booking of, whatever its state.
 CREATE FUNCTION local_backend.booked_courses() RETURNS SETOF uuid
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
-  SELECT course_id FROM public.bookings WHERE learner_id = auth.uid()
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
+BEGIN
+  RETURN QUERY SELECT b.course_id FROM public.bookings b WHERE b.learner_id = auth.uid();
+END
 $$;
 
 CREATE FUNCTION local_backend.booked_classes() RETURNS SETOF uuid
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
-  SELECT class_id FROM public.bookings WHERE learner_id = auth.uid() AND class_id IS NOT NULL
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
+BEGIN
+  RETURN QUERY SELECT b.class_id FROM public.bookings b WHERE b.learner_id = auth.uid() AND b.class_id IS NOT NULL;
+END
 $$;
 
 -- Lessons the caller holds a paid booking of.
 CREATE FUNCTION local_backend.enrolled_courses() RETURNS SETOF uuid
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
-  SELECT course_id FROM public.bookings
-  WHERE learner_id = auth.uid() AND status IN ('confirmed', 'completed')
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
+BEGIN
+  RETURN QUERY SELECT b.course_id FROM public.bookings b
+    WHERE b.learner_id = auth.uid() AND b.status IN ('confirmed', 'completed');
+END
 $$;
 
 REVOKE ALL ON FUNCTION
@@ -53,7 +73,8 @@ ALTER POLICY instructor_profiles_update_own ON public.instructor_profiles
   USING (user_id = (SELECT auth.uid())) WITH CHECK (user_id = (SELECT auth.uid()));
 
 ALTER POLICY courses_select_own ON public.courses
-  USING (instructor_id = (SELECT local_backend.chef_id()) OR id IN (SELECT local_backend.booked_courses()));
+  USING (instructor_id = (SELECT local_backend.chef_id())
+    OR id IN (SELECT s.id FROM local_backend.booked_courses() AS s(id)));
 ALTER POLICY courses_insert_own_draft ON public.courses
   WITH CHECK (instructor_id = (SELECT local_backend.chef_id()) AND status = 'draft');
 ALTER POLICY courses_update_own_editable ON public.courses
@@ -61,16 +82,19 @@ ALTER POLICY courses_update_own_editable ON public.courses
   WITH CHECK (instructor_id = (SELECT local_backend.chef_id()) AND status IN ('draft', 'rejected'));
 
 ALTER POLICY course_modules_select ON public.course_modules
-  USING (course_id IN (SELECT local_backend.own_courses()) OR course_id IN (SELECT local_backend.enrolled_courses()));
+  USING (course_id IN (SELECT s.id FROM local_backend.own_courses() AS s(id))
+    OR course_id IN (SELECT s.id FROM local_backend.enrolled_courses() AS s(id)));
 
 ALTER POLICY module_progress_select_own ON public.module_progress USING (user_id = (SELECT auth.uid()));
 
 ALTER POLICY classes_select ON public.classes
-  USING (course_id IN (SELECT local_backend.own_courses()) OR id IN (SELECT local_backend.booked_classes()));
-ALTER POLICY classes_insert_own ON public.classes WITH CHECK (course_id IN (SELECT local_backend.own_courses()));
+  USING (course_id IN (SELECT s.id FROM local_backend.own_courses() AS s(id))
+    OR id IN (SELECT s.id FROM local_backend.booked_classes() AS s(id)));
+ALTER POLICY classes_insert_own ON public.classes
+  WITH CHECK (course_id IN (SELECT s.id FROM local_backend.own_courses() AS s(id)));
 ALTER POLICY classes_update_own ON public.classes
-  USING (course_id IN (SELECT local_backend.own_courses()))
-  WITH CHECK (course_id IN (SELECT local_backend.own_courses()));
+  USING (course_id IN (SELECT s.id FROM local_backend.own_courses() AS s(id)))
+  WITH CHECK (course_id IN (SELECT s.id FROM local_backend.own_courses() AS s(id)));
 
 ALTER POLICY blocks_select_own ON public.instructor_availability_blocks
   USING (instructor_id = (SELECT local_backend.chef_id()));
@@ -82,7 +106,8 @@ ALTER POLICY blocks_delete_own ON public.instructor_availability_blocks
   USING (instructor_id = (SELECT local_backend.chef_id()));
 
 ALTER POLICY bookings_select ON public.bookings
-  USING (learner_id = (SELECT auth.uid()) OR course_id IN (SELECT local_backend.own_courses()));
+  USING (learner_id = (SELECT auth.uid())
+    OR course_id IN (SELECT s.id FROM local_backend.own_courses() AS s(id)));
 
 ALTER POLICY notifications_select_own ON public.notifications USING (user_id = (SELECT auth.uid()));
 ALTER POLICY notifications_update_own ON public.notifications
