@@ -9,9 +9,6 @@
 -- The rules keep their names and meaning; ALTER POLICY changes them in place,
 -- so a database made by the earlier migrations upgrades without a gap.
 
--- The sets are returned whole (PL/pgSQL hands back a finished table), which
--- costs a fraction of producing them one row per call.
-
 -- PL/pgSQL keeps its plans for the session; a SQL function's body is planned
 -- again in every statement that calls it (before PostgreSQL 18).
 CREATE OR REPLACE FUNCTION local_backend.chef_id() RETURNS uuid
@@ -20,6 +17,9 @@ BEGIN
   RETURN (SELECT ip.id FROM public.instructor_profiles ip WHERE ip.user_id = auth.uid());
 END
 $$;
+
+-- The sets are returned whole (PL/pgSQL hands back a finished table), which
+-- costs a fraction of producing them one row per call.
 
 -- The lessons of the caller's chef profile.
 CREATE FUNCTION local_backend.own_courses() RETURNS SETOF uuid
@@ -42,7 +42,8 @@ $$;
 CREATE FUNCTION local_backend.booked_classes() RETURNS SETOF uuid
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = '' ROWS 100 AS $$
 BEGIN
-  RETURN QUERY SELECT b.class_id FROM public.bookings b WHERE b.learner_id = auth.uid() AND b.class_id IS NOT NULL;
+  RETURN QUERY SELECT b.class_id FROM public.bookings b
+    WHERE b.learner_id = auth.uid() AND b.class_id IS NOT NULL;
 END
 $$;
 
@@ -101,7 +102,8 @@ ALTER POLICY blocks_select_own ON public.instructor_availability_blocks
 ALTER POLICY blocks_insert_own ON public.instructor_availability_blocks
   WITH CHECK (instructor_id = (SELECT local_backend.chef_id()));
 ALTER POLICY blocks_update_own ON public.instructor_availability_blocks
-  USING (instructor_id = (SELECT local_backend.chef_id())) WITH CHECK (instructor_id = (SELECT local_backend.chef_id()));
+  USING (instructor_id = (SELECT local_backend.chef_id()))
+  WITH CHECK (instructor_id = (SELECT local_backend.chef_id()));
 ALTER POLICY blocks_delete_own ON public.instructor_availability_blocks
   USING (instructor_id = (SELECT local_backend.chef_id()));
 
