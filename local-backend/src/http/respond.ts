@@ -1,5 +1,56 @@
 import type { ServerResponse } from "node:http";
+import { createGzip } from "node:zlib";
 import type { HttpRequest } from "./types.ts";
+
+/** Whether an Accept-Encoding header takes gzip; a weight of 0 refuses it. */
+export function acceptsGzip(header: string | undefined): boolean {
+  let any: boolean | undefined;
+  for (const entry of (header ?? "").toLowerCase().split(",")) {
+    const [name = "", ...params] = entry.split(";").map((p) => p.trim());
+    const weight = params.find((p) => p.startsWith("q="));
+    const taken = weight === undefined || Number(weight.slice(2)) > 0;
+    if (name === "gzip" || name === "x-gzip") return taken;
+    if (name === "*") any = taken;
+  }
+  return any ?? false;
+}
+
+const JSON_TYPE = /^application\/([\w.-]+\+)?json\b/i;
+
+/**
+ * Writes a whole reply. JSON goes gzipped to a client that accepts it (the
+ * admin's people list is megabytes of it); the compression runs off the
+ * event loop, so other requests are not held up meanwhile.
+ */
+export function sendBody(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string | number>,
+  body: string | null,
+  options: { reason?: string; head?: boolean } = {},
+): void {
+  const all = { ...headers };
+  const writeHead = (h: Record<string, string | number>) =>
+    options.reason === undefined ? res.writeHead(status, h) : res.writeHead(status, options.reason, h);
+  if (body !== null && body !== "" && JSON_TYPE.test(String(all["content-type"] ?? ""))) {
+    all["vary"] = "accept-encoding";
+    if (acceptsGzip(res.req?.headers["accept-encoding"])) {
+      writeHead({ ...all, "content-encoding": "gzip" });
+      if (options.head) {
+        res.end();
+        return;
+      }
+      const gzip = createGzip();
+      gzip.on("error", () => res.destroy());
+      gzip.pipe(res);
+      gzip.end(body);
+      return;
+    }
+  }
+  if (body !== null) all["content-length"] = Buffer.byteLength(body);
+  writeHead(all);
+  res.end(options.head || body === null ? undefined : body);
+}
 
 export function sendJson(
   res: ServerResponse,
@@ -8,12 +59,7 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = body === undefined ? "" : JSON.stringify(body);
-  res.writeHead(status, {
-    "content-type": "application/json; charset=utf-8",
-    "content-length": Buffer.byteLength(text),
-    ...headers,
-  });
-  res.end(text);
+  sendBody(res, status, { "content-type": "application/json; charset=utf-8", ...headers }, text);
 }
 
 export function sendText(
@@ -23,12 +69,7 @@ export function sendText(
   contentType = "text/plain; charset=utf-8",
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, {
-    "content-type": contentType,
-    "content-length": Buffer.byteLength(text),
-    ...headers,
-  });
-  res.end(text);
+  sendBody(res, status, { "content-type": contentType, ...headers }, text);
 }
 
 export class BadJson extends Error {}

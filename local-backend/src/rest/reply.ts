@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { sendBody } from "../http/respond.ts";
 import type { ErrorBody } from "./errors.ts";
 
 const REASONS: Record<number, string> = {
@@ -27,10 +28,7 @@ export interface Reply {
 }
 
 export function send(res: ServerResponse, reply: Reply, head = false): void {
-  const headers: Record<string, string> = { ...reply.headers };
-  if (reply.body !== null) headers["content-length"] = String(Buffer.byteLength(reply.body));
-  res.writeHead(reply.status, REASONS[reply.status] ?? "", headers);
-  res.end(head || reply.body === null ? undefined : reply.body);
+  sendBody(res, reply.status, reply.headers, reply.body, { reason: REASONS[reply.status] ?? "", head });
 }
 
 export function errorReply(status: number, body: ErrorBody, headers: Record<string, string> = {}): Reply {

@@ -80,7 +80,12 @@ export class Compiler {
     const terms = scope.node.mods.order ?? [];
     if (terms.length === 0) return "";
     const parts = terms.map((t) => {
-      const nulls = t.nulls === undefined ? "" : t.nulls === "first" ? " NULLS FIRST" : " NULLS LAST";
+      // On a column that cannot be null the clause changes nothing but the
+      // plan: "created_at DESC NULLS LAST" cannot walk a "created_at DESC"
+      // index, and "id DESC NULLS LAST" cannot walk the primary key backwards.
+      const nullable = scope.node.relation.columnsByName.get(t.column)?.nullable ?? true;
+      const nulls =
+        t.nulls === undefined || !nullable ? "" : t.nulls === "first" ? " NULLS FIRST" : " NULLS LAST";
       return `${columnRef(scope, t.column)} ${t.descending ? "DESC" : "ASC"}${nulls}`;
     });
     return ` ORDER BY ${parts.join(", ")}`;

@@ -2,10 +2,10 @@ import type { Queryable, Row } from "../../db/types.ts";
 import { ok, okJson, type WebsiteAnswer } from "../request.ts";
 
 // The datasets of the administrator's sections, newest first. Each list is
-// bounded so that one open can never return a whole table of unbounded size;
-// people get the largest bound because the phone searches them by name.
+// bounded so that one open can never return a whole table of unbounded size,
+// except people: the phone searches them on the device, so anyone left out of
+// the list could never be found. The reply goes gzipped to the phone.
 
-const PEOPLE_LIMIT = 10_000;
 const LIST_LIMIT = 500;
 
 /** The person a record belongs to, as the cards name them. */
@@ -58,15 +58,14 @@ async function overview(db: Queryable): Promise<Row> {
 }
 
 /**
- * Thousands of people: the database writes the list as JSON text itself,
- * which costs a third of turning each row into an object here and back.
+ * Every person: the database writes the list as JSON text itself, which
+ * costs a third of turning each row into an object here and back.
  */
 async function users(db: Queryable): Promise<WebsiteAnswer> {
   const { rows } = await db.query<{ list: string }>(
     `select coalesce(json_agg(x), '[]')::text as list from (
        select id, full_name, role, account_status, country, city, created_at
-         from public.profiles order by created_at desc, id limit $1) x`,
-    [PEOPLE_LIMIT],
+         from public.profiles order by created_at desc, id) x`,
   );
   return okJson(rows[0]?.list ?? "[]");
 }
