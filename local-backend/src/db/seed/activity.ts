@@ -65,7 +65,7 @@ async function seedBookings(tx: Queryable, now: number): Promise<void> {
         module_id: firstModule,
         course_id: lessonId(1),
         user_id: learner,
-        progress_seconds: 420,
+        progress_seconds: 35,
         updated_at: at(now, -DAY),
       },
     ]);
