@@ -98,6 +98,7 @@ export function scriptedRepository({
     markRead: vi.fn((_ids: readonly string[]) => Promise.resolve()),
     playbackModules: vi.fn((_lesson: string): Promise<Row[]> => Promise.resolve([])),
     videoUrl: vi.fn((_lesson: string, _module: string | null) => Promise.resolve("")),
+    moduleProgress: vi.fn((_lesson: string) => Promise.resolve<Row[]>([])),
     conversationRequest: vi.fn((_action: string, _payload: Row): Promise<Row> => Promise.resolve({})),
     reply: vi.fn((_message: Row, _text: string) => Promise.resolve()),
     saveLesson: vi.fn((_lesson: string, _fields: Row) => Promise.resolve()),

@@ -59,6 +59,7 @@ export interface AccountRepository {
   markRead(ids: readonly string[]): Promise<void>;
 
   playbackModules(lessonId: string): Promise<Row[]>;
+  moduleProgress(lessonId: string): Promise<Row[]>;
   videoUrl(lessonId: string, moduleId: string | null): Promise<string>;
 
   conversationRequest(action: string, payload: Row): Promise<Row>;

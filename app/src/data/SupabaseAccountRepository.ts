@@ -10,7 +10,7 @@ import { learning, lessons, markRead, messages, notifications, wallet } from "./
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
 import { lessonModules, saveLessonModules, uploadModuleVideo } from "./modules";
-import { playbackModules, videoUrl } from "./playback";
+import { moduleProgress, playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";
 import { askCookingAssistant } from "./assistant";
 import { saveProfile } from "./profile";
@@ -71,6 +71,7 @@ export class SupabaseAccountRepository implements AccountRepository {
   markRead = (ids: readonly string[]) => markRead(this.ctx, ids);
 
   playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
+  moduleProgress = (lessonId: string) => moduleProgress(this.ctx, lessonId);
   videoUrl = (lessonId: string, moduleId: string | null) => videoUrl(this.ctx, lessonId, moduleId);
 
   conversationRequest = (action: string, payload: Row) => conversationRequest(this.ctx, action, payload);
