@@ -96,6 +96,7 @@ export function scriptedRepository({
     messages: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     notifications: vi.fn((): Promise<Row[]> => Promise.resolve([])),
     markRead: vi.fn((_ids: readonly string[]) => Promise.resolve()),
+    notificationLink: vi.fn((_id: string): Promise<string | null> => Promise.resolve(null)),
     playbackModules: vi.fn((_lesson: string): Promise<Row[]> => Promise.resolve([])),
     videoUrl: vi.fn((_lesson: string, _module: string | null) => Promise.resolve("")),
     moduleProgress: vi.fn((_lesson: string) => Promise.resolve<Row[]>([])),

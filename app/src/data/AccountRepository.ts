@@ -57,6 +57,7 @@ export interface AccountRepository {
   messages(): Promise<Row[]>;
   notifications(): Promise<Row[]>;
   markRead(ids: readonly string[]): Promise<void>;
+  notificationLink(id: string): Promise<string | null>;
 
   playbackModules(lessonId: string): Promise<Row[]>;
   moduleProgress(lessonId: string): Promise<Row[]>;

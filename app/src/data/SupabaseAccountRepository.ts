@@ -6,7 +6,7 @@ import { signIn, signInWithGoogle, signUp } from "./auth";
 import { conversationRequest, reply } from "./conversations";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { saveLesson } from "./lessons";
-import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
+import { learning, lessons, markRead, messages, notificationLink, notifications, wallet } from "./lists";
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
 import { lessonModules, saveLessonModules, uploadModuleVideo } from "./modules";
@@ -69,6 +69,7 @@ export class SupabaseAccountRepository implements AccountRepository {
   messages = (): Promise<Row[]> => messages(this.ctx);
   notifications = (): Promise<Row[]> => notifications(this.ctx);
   markRead = (ids: readonly string[]) => markRead(this.ctx, ids);
+  notificationLink = (id: string) => notificationLink(this.ctx, id);
 
   playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
   moduleProgress = (lessonId: string) => moduleProgress(this.ctx, lessonId);
