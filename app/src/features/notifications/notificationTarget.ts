@@ -1,6 +1,6 @@
 import type { AccountRepository, Row } from "../../data/AccountRepository";
 import { idAt, textAt } from "../../data/rows";
-import { threadsOf } from "../conversations/conversationRules";
+import { threadOfBooking } from "../conversations/threadOfBooking";
 
 // A notification about a message leads to the conversation it came from:
 // its link names the booking, and the booking is the thread.
@@ -32,9 +32,7 @@ export async function conversationOf(
 ): Promise<Row | null> {
   try {
     const booking = bookingOfLink(await repository.notificationLink(notificationId));
-    if (booking === null) return null;
-    const threads = threadsOf(await repository.conversationRequest("message_threads", {}));
-    return threads.find((thread) => idAt(thread, "id") === booking) ?? null;
+    return booking === null ? null : await threadOfBooking(repository, booking);
   } catch {
     return null;
   }
