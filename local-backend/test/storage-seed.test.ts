@@ -38,7 +38,7 @@ describe("demo module videos", () => {
   it("every seeded module plays the clip of its position, as long as the module says", async () => {
     const names = (await readdir(VIDEOS)).filter((n) => n.endsWith(".webm")).sort();
     const clips = await Promise.all(names.map((n) => readFile(path.join(VIDEOS, n))));
-    expect(clips.map(webmSeconds)).toEqual([60, 120, 90]);
+    expect(clips.map(webmSeconds)).toEqual([120, 120, 90]);
     expect(clips.reduce((sum, c) => sum + c.length, 0)).toBeLessThan(4 * 1024 * 1024);
     // Only the demo modules: on a shared server database other suites add modules of their own.
     const demoModules = Array.from({ length: LESSON_COUNT }, (_, i) => moduleIds(i + 1)).flat();

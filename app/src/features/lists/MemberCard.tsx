@@ -1,6 +1,8 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
 import Edit from "@mui/icons-material/Edit";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Reply from "@mui/icons-material/Reply";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
@@ -40,8 +42,9 @@ export function MemberCard({
       {onOpen === undefined ? (
         content
       ) : (
-        <CardActionArea onClick={onOpen} sx={{ minHeight: 48 }}>
-          {content}
+        <CardActionArea onClick={onOpen} sx={{ minHeight: 48, display: "flex", alignItems: "center" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
+          <ChevronRight color="action" aria-hidden sx={{ mr: 2 }} />
         </CardActionArea>
       )}
       {card.button === "openLesson" && (
