@@ -225,7 +225,7 @@ export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
 function HistoryCard({ title, row, onMessage }: { title: string; row: Row; onMessage?: () => void }) {
   return (
     <Card component="li" variant="outlined" sx={{ listStyle: "none" }}>
-      <CardContent sx={{ "&:last-child": { pb: 2 } }}>
+      <CardContent sx={{ pb: onMessage === undefined ? undefined : 0, "&:last-child": { pb: 2 } }}>
         <Typography variant="h6" component="h3">
           {title}
         </Typography>
@@ -241,7 +241,7 @@ function HistoryCard({ title, row, onMessage }: { title: string; row: Row; onMes
         ))}
       </CardContent>
       {onMessage !== undefined && (
-        <CardActions sx={{ pt: 0 }}>
+        <CardActions>
           <Button startIcon={<ChatOutlined />} onClick={onMessage} sx={{ minHeight: 48 }}>
             Message learner
           </Button>
