@@ -248,3 +248,39 @@ export async function benchVideoReady(
     },
   };
 }
+
+/**
+ * Opening a lesson, as the printed lines: every request from the press on
+ * "Open lesson" until the module list is shown and the network is quiet, and
+ * whether the progress read went out beside the module list (sent before the
+ * list was answered) rather than after it.
+ */
+export async function benchLessonOpen(page: Page, appUrl: string): Promise<string[]> {
+  await page.addInitScript(READY_PROBE);
+  await signInToLearning(page, appUrl);
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: LESSON })
+    .getByRole("button", { name: "Open lesson" })
+    .click();
+  await page.getByText(/ modules watched$/).waitFor();
+  await page.waitForLoadState("networkidle");
+  const { clickAt, requests } = await page.evaluate(() => {
+    const w = window as unknown as { __clickAt: number; __requests: RequestEntry[] };
+    return { clickAt: w.__clickAt, requests: w.__requests.filter((r) => r.start >= w.__clickAt) };
+  });
+  const byPath = new Map<string, number>();
+  for (const r of requests) byPath.set(r.path, (byPath.get(r.path) ?? 0) + 1);
+  const progress = requests.find((r) => r.path === "/rest/v1/module_progress");
+  const modules = requests.find((r) => r.path === "/rest/v1/course_modules");
+  const at = (n: number | undefined) => (n === undefined ? "never" : `+${(n - clickAt).toFixed(1)} ms`);
+  const beside = progress !== undefined && modules !== undefined && progress.start <= modules.end;
+  const listed = [...byPath].map(([path, n]) => `${path} ${n}`).join(", ");
+  return [
+    "\nOpening a lesson: requests from the press to the module list shown",
+    `  requests               ${requests.length} (${listed})`,
+    `  added for resume       ${byPath.get("/rest/v1/module_progress") ?? 0}   (target at most 1 read)`,
+    `  progress read sent     ${at(progress?.start)}; module list sent ${at(modules?.start)}, answered ${at(modules?.end)}`,
+    `  beside the module list ${beside ? "yes" : "no"}   (target yes: sent before the list is answered)`,
+  ];
+}

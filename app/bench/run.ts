@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
 import { LOOPBACK_BYPASS, NO_LOOKUPS_ARG, startOffLoopbackGuard } from "../e2e/offLoopback";
 import { benchConversationPolling, benchOpening, seedLongThread } from "./conversations";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
-import { benchPolling, benchVideoReady } from "./learning";
+import { benchLessonOpen, benchPolling, benchVideoReady } from "./learning";
 import { benchReliability } from "./reliability";
 import { benchResume } from "./resume";
 import { formatReport } from "../e2e/reliability/tableReporter";
@@ -148,6 +148,8 @@ try {
   console.log(`    answer to video source set     ${ms(video.steps.answerToSource)}`);
   console.log(`    source set to ready to play    ${ms(video.steps.sourceToReady)}`);
   console.log(`    member check, beside the link  ${ms(video.steps.memberCheck)} after the press`);
+
+  for (const line of await withPhone((page) => benchLessonOpen(page, address(appServer)))) console.log(line);
 
   const upload = await withPhone(async (page) =>
     benchUpload(page, address(appServer), backend, await uploadFile(out("upload")), 5),

@@ -93,4 +93,9 @@ describe("the Android host's configuration", () => {
       /implementation project\(':aparajita-capacitor-secure-storage'\)/,
     );
   });
+
+  it.each(["capacitor-preferences", "capacitor-community-keep-awake"])("links the %s plugin", (name) => {
+    expect(read("capacitor.settings.gradle")).toContain(`include ':${name}'`);
+    expect(read("app/capacitor.build.gradle")).toContain(`implementation project(':${name}')`);
+  });
 });

@@ -12,6 +12,8 @@ export interface FakeVideo {
   ready(duration?: number, width?: number, height?: number): void;
   fail(): void;
   at(seconds: number): void;
+  /** Plays to the end: the position reaches the length, then pause and ended fire. */
+  end(): void;
   /** How many times it was released (pause, src removed, load). */
   releases(): number;
 }
@@ -23,6 +25,7 @@ export function fakeVideoFactory(): { create: () => HTMLVideoElement; made: Fake
     let duration = Number.NaN;
     let time = 0;
     let paused = true;
+    let ended = false;
     let error: MediaError | null = null;
     let size = { width: 0, height: 0 };
     let releases = 0;
@@ -36,7 +39,7 @@ export function fakeVideoFactory(): { create: () => HTMLVideoElement; made: Fake
         },
       },
       paused: { get: () => paused },
-      ended: { get: () => false },
+      ended: { get: () => ended },
       error: { get: () => error },
       videoWidth: { get: () => size.width },
       videoHeight: { get: () => size.height },
@@ -50,6 +53,7 @@ export function fakeVideoFactory(): { create: () => HTMLVideoElement; made: Fake
     });
     const play = vi.fn(() => {
       paused = false;
+      ended = false;
       element.dispatchEvent(new Event("play"));
       return Promise.resolve();
     });
@@ -72,6 +76,14 @@ export function fakeVideoFactory(): { create: () => HTMLVideoElement; made: Fake
       at(seconds: number) {
         time = seconds;
         element.dispatchEvent(new Event("timeupdate"));
+      },
+      end() {
+        time = duration;
+        element.dispatchEvent(new Event("timeupdate"));
+        paused = true;
+        ended = true;
+        element.dispatchEvent(new Event("pause"));
+        element.dispatchEvent(new Event("ended"));
       },
       releases: () => releases,
     });

@@ -8,9 +8,12 @@ import { PlatformProvider } from "../src/platform/context";
 import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
 import { AlertsHost } from "../src/ui/alerts";
 import { PageStackProvider } from "../src/ui/pageStack";
+import { ShellNavigationProvider, type ShellNavigation } from "../src/shell/shellNavigation";
 
 export interface AppRender extends RenderResult {
   platform: FakePlatform;
+  /** The tabs pages asked the shell to show, in order. */
+  shownTabs: number[];
 }
 
 /** Renders ui inside the providers the app root gives every screen. */
@@ -18,15 +21,19 @@ export function renderWithApp(
   ui: ReactElement,
   { controller, platform = createFakePlatform() }: { controller: AccountController; platform?: FakePlatform },
 ): AppRender {
+  const shownTabs: number[] = [];
+  const navigation: ShellNavigation = { showTab: (tab) => shownTabs.push(tab) };
   const result = render(
     <PlatformProvider platform={platform}>
       <ThemeProvider theme={theme}>
         <AccountProvider controller={controller}>
-          <PageStackProvider>{ui}</PageStackProvider>
+          <ShellNavigationProvider hub={navigation}>
+            <PageStackProvider>{ui}</PageStackProvider>
+          </ShellNavigationProvider>
         </AccountProvider>
         <AlertsHost />
       </ThemeProvider>
     </PlatformProvider>,
   );
-  return { ...result, platform };
+  return { ...result, platform, shownTabs };
 }

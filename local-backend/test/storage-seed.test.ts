@@ -16,6 +16,16 @@ const NoRealtime = function noRealtime() {
   throw new Error("realtime is not used here");
 } as unknown as Transport;
 
+/** A WebM file's length in whole seconds, from its Duration element (milliseconds at the default scale). */
+function webmSeconds(file: Buffer): number {
+  for (let i = 0; i + 3 < file.length; i++) {
+    if (file[i] !== 0x44 || file[i + 1] !== 0x89) continue;
+    if (file[i + 2] === 0x88) return Math.round(file.readDoubleBE(i + 3) / 1000);
+    if (file[i + 2] === 0x84) return Math.round(file.readFloatBE(i + 3) / 1000);
+  }
+  throw new Error("no duration in the file");
+}
+
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend(testSettings());
@@ -25,25 +35,30 @@ afterAll(async () => {
 });
 
 describe("demo module videos", () => {
-  it("every seeded module video path holds one of the generated clips", async () => {
-    const clips = await Promise.all(
-      (await readdir(VIDEOS)).filter((n) => n.endsWith(".webm")).map((n) => readFile(path.join(VIDEOS, n))),
-    );
+  it("every seeded module plays the clip of its position, as long as the module says", async () => {
+    const names = (await readdir(VIDEOS)).filter((n) => n.endsWith(".webm")).sort();
+    const clips = await Promise.all(names.map((n) => readFile(path.join(VIDEOS, n))));
+    expect(clips.map(webmSeconds)).toEqual([120, 120, 90]);
+    expect(clips.reduce((sum, c) => sum + c.length, 0)).toBeLessThan(4 * 1024 * 1024);
     // Only the demo modules: on a shared server database other suites add modules of their own.
     const demoModules = Array.from({ length: LESSON_COUNT }, (_, i) => moduleIds(i + 1)).flat();
-    const { rows } = await backend.db.query<{ video_path: string }>(
-      "select video_path from public.course_modules where video_path is not null and id = any($1::uuid[])",
+    const { rows } = await backend.db.query<{
+      video_path: string;
+      position: number;
+      duration_minutes: number | null;
+    }>(
+      `select video_path, position, duration_minutes from public.course_modules
+       where video_path is not null and id = any($1::uuid[])`,
       [demoModules],
     );
     expect(rows.length).toBeGreaterThan(0);
-    for (const { video_path } of rows) {
+    for (const { video_path, position, duration_minutes } of rows) {
       const file = objectFile(backend.settings.storageDir ?? "", "course-videos", video_path);
       expect(file, video_path).not.toBeNull();
       const bytes = await readFile(file ?? "");
-      expect(
-        clips.some((c) => c.equals(bytes)),
-        video_path,
-      ).toBe(true);
+      const clip = clips[(position - 1) % clips.length];
+      expect(clip?.equals(bytes), video_path).toBe(true);
+      if (duration_minutes !== null) expect(webmSeconds(bytes), video_path).toBe(duration_minutes * 60);
     }
   });
 

@@ -249,7 +249,12 @@ faultRow("Lesson player", "expired signed video link", async ({ page }) => {
   // goes back to where the learner was.
   const video = page.locator("video");
   const rest: Route[] = [];
+  let refusing = false;
   const partly = async (route: Route) => {
+    if (refusing) {
+      await route.fulfill({ status: 400, body: '{"error":"InvalidJWT"}' });
+      return;
+    }
     if (rest.length > 0 || route.request().headers()["range"]?.startsWith("bytes=0-") !== true) {
       rest.push(route);
       return;
@@ -274,13 +279,18 @@ faultRow("Lesson player", "expired signed video link", async ({ page }) => {
   await play(page).click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
   await page.getByRole("button", { name: "Pause", exact: true }).click();
-  const reached = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => rest.length).toBeGreaterThan(1);
-  await page.unroute(STORAGE_ADDRESS, partly);
+  refusing = true;
   for (const route of rest.slice(1)) {
     await route.fulfill({ status: 400, body: '{"error":"InvalidJWT"}' }).catch(() => undefined);
   }
+  // The clip is two minutes long: only moving past the half that arrived needs the refused rest.
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = v.duration * 0.75;
+  });
   await expect(page.getByText("Playback stopped. Retry to renew access and reconnect.")).toBeVisible();
+  await page.unroute(STORAGE_ADDRESS, partly);
+  const reached = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   expect(links).toHaveLength(3);
   await page.getByRole("button", { name: "Reload video" }).click();
   await expect(play(page)).toBeVisible({ timeout: 15_000 });

@@ -57,8 +57,10 @@ export interface AccountRepository {
   messages(): Promise<Row[]>;
   notifications(): Promise<Row[]>;
   markRead(ids: readonly string[]): Promise<void>;
+  notificationLink(id: string): Promise<string | null>;
 
   playbackModules(lessonId: string): Promise<Row[]>;
+  moduleProgress(lessonId: string): Promise<Row[]>;
   videoUrl(lessonId: string, moduleId: string | null): Promise<string>;
 
   conversationRequest(action: string, payload: Row): Promise<Row>;

@@ -3,10 +3,10 @@ import type { Member } from "./Member";
 import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
 import { signIn, signInWithGoogle, signUp } from "./auth";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
-import { learning, lessons, markRead, messages, notifications, wallet } from "./lists";
+import { learning, lessons, markRead, messages, notificationLink, notifications, wallet } from "./lists";
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
-import { playbackModules, videoUrl } from "./playback";
+import { moduleProgress, playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";
 import type { ChefScheduleMap } from "./schedule";
 import type { WalletSummaryMap } from "./wallet";
@@ -61,8 +61,10 @@ export class SupabaseAccountRepository implements AccountRepository {
   messages = (): Promise<Row[]> => messages(this.ctx);
   notifications = (): Promise<Row[]> => notifications(this.ctx);
   markRead = (ids: readonly string[]) => markRead(this.ctx, ids);
+  notificationLink = (id: string) => notificationLink(this.ctx, id);
 
   playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
+  moduleProgress = (lessonId: string) => moduleProgress(this.ctx, lessonId);
   videoUrl = (lessonId: string, moduleId: string | null) => videoUrl(this.ctx, lessonId, moduleId);
 
   // These operations are fetched with the pages that use them: nobody needs

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_USERS } from "../../../local-backend/src/db/seed";
+import { DEMO_BOOKINGS, DEMO_USERS } from "../../../local-backend/src/db/seed";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import { createFakePlatform } from "../platform/fake";
 import { readAtStamp } from "./lists";
@@ -94,6 +94,19 @@ async function notificationFor(userId: string, read: boolean): Promise<string> {
   )) as { rows: { id: string }[] };
   return made.rows[0]!.id;
 }
+
+describe("where a notification leads", () => {
+  it("reads the member's own notification link, and nothing of another member's", async () => {
+    const { repository } = await signedIn("learner@saporenta.test");
+    const message = (await repository.notifications()).find((n) => n["type"] === "message");
+    const id = String(message?.["id"]);
+    expect(await repository.notificationLink(id)).toMatch(
+      new RegExp(`^/dashboard/messages\\?booking=${DEMO_BOOKINGS.learnerRecorded.id}&`),
+    );
+    const other = await signedIn("chef@saporenta.test");
+    expect(await other.repository.notificationLink(id)).toBeNull();
+  });
+});
 
 describe("marking notifications read", () => {
   it("counts distinct ids: the same id twice expects one changed row", async () => {

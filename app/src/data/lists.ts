@@ -2,7 +2,7 @@ import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
 import { requiredIdOf, type RepoContext } from "./context";
 import { chefId } from "./loadMember";
-import { newestFirst, readRows, rowsOf, runQuery } from "./remote";
+import { newestFirst, readRow, readRows, rowsOf, runQuery } from "./remote";
 
 // The member's own lists: the newest 100 rows of one table each, filtered on
 // the server by the member (or chef profile) they belong to.
@@ -58,6 +58,22 @@ export async function notifications(ctx: RepoContext): Promise<Row[]> {
       NEWEST,
     ),
   );
+}
+
+/** Where one of the member's notifications leads: its "link", or null. */
+export async function notificationLink(ctx: RepoContext, notificationId: string): Promise<string | null> {
+  const id = requiredIdOf(ctx);
+  const row = await readRow((signal) =>
+    ctx.client
+      .from("notifications")
+      .select("link")
+      .eq("user_id", id)
+      .eq("id", notificationId)
+      .abortSignal(signal)
+      .maybeSingle(),
+  );
+  const link = row?.["link"];
+  return typeof link === "string" ? link : null;
 }
 
 /**

@@ -46,6 +46,20 @@ describe("a lesson's modules", () => {
     expect(read?.url.searchParams.get("select")).toBe("id,title,position,duration_minutes");
   });
 
+  it("come with the member's own progress, asked for at once beside them", async () => {
+    const { repository, requests } = await signedIn("learner@saporenta.test");
+    const [modules, progress] = await Promise.all([
+      repository.playbackModules(BOOKED),
+      repository.moduleProgress(BOOKED),
+    ]);
+    expect(modules).toHaveLength(3);
+    expect(progress).toEqual([{ module_id: moduleIds(1)[0], progress_seconds: 35, completed_at: null }]);
+    const paths = requests.map((r) => r.url.pathname);
+    expect(paths.indexOf("/rest/v1/module_progress")).toBeLessThan(paths.indexOf("/rest/v1/course_modules"));
+    const read = requests.find((r) => r.url.pathname === "/rest/v1/module_progress");
+    expect(read?.url.searchParams.get("user_id")).toBe(`eq.${repository.userId}`);
+  });
+
   it("wait for a pending authenticator", async () => {
     const { repository } = await signedIn("mfa-learner@saporenta.test");
     await expect(repository.playbackModules(BOOKED)).rejects.toThrow("Verify your authenticator first.");

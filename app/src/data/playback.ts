@@ -1,6 +1,6 @@
 import { AccountFailure } from "./AccountFailure";
 import type { Row } from "./AccountRepository";
-import type { RepoContext } from "./context";
+import { requiredIdOf, type RepoContext } from "./context";
 import { loadMember, mfaFactors } from "./loadMember";
 import { readRows, REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
 
@@ -20,6 +20,24 @@ export async function playbackModules(ctx: RepoContext, lessonId: string): Promi
       .select("id,title,position,duration_minutes")
       .eq("course_id", lessonId)
       .order("position", { ascending: true, nullsFirst: false })
+      .limit(MODULE_LIMIT),
+  );
+}
+
+/**
+ * The member's own progress rows for the lesson's modules, as the website
+ * recorded them. Only the session's user is asked for, so it goes out at once,
+ * beside the module list, with no member check of its own: the row rules show
+ * a member nothing but their own rows.
+ */
+export async function moduleProgress(ctx: RepoContext, lessonId: string): Promise<Row[]> {
+  const userId = requiredIdOf(ctx);
+  return readRows(
+    ctx.client
+      .from("module_progress")
+      .select("module_id,progress_seconds,completed_at")
+      .eq("course_id", lessonId)
+      .eq("user_id", userId)
       .limit(MODULE_LIMIT),
   );
 }

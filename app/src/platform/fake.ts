@@ -18,6 +18,13 @@ export interface FakePlatform extends Platform {
     /** While on, every operation fails as an unreadable encrypted store does. */
     failReads(on: boolean): void;
   };
+  preferences: Platform["preferences"] & { readonly data: Map<string, string> };
+  keepAwake: Platform["keepAwake"] & {
+    /** Whether the screen is held on now. */
+    readonly held: boolean;
+    /** Every change, in order: true for a hold, false for a release. */
+    readonly changes: boolean[];
+  };
   deepLinks: Platform["deepLinks"] & {
     /** Delivers a link as if the system opened the app with it. */
     send(url: string): void;
@@ -56,6 +63,15 @@ export function createFakePlatform(): FakePlatform {
     return Promise.resolve();
   };
 
+  const preferences = new Map<string, string>();
+  const awakeChanges: boolean[] = [];
+  let awake = false;
+  const setAwake = (on: boolean) => {
+    if (on !== awake) awakeChanges.push(on);
+    awake = on;
+    return Promise.resolve();
+  };
+
   const linkListeners = new Set<(url: string) => void>();
   let launch: string | null = null;
   let confirmed = false;
@@ -85,6 +101,22 @@ export function createFakePlatform(): FakePlatform {
         check().then(() => {
           data.delete(key);
         }),
+    },
+    preferences: {
+      data: preferences,
+      get: (key) => Promise.resolve(preferences.get(key) ?? null),
+      set(key, value) {
+        preferences.set(key, value);
+        return Promise.resolve();
+      },
+    },
+    keepAwake: {
+      get held() {
+        return awake;
+      },
+      changes: awakeChanges,
+      hold: () => setAwake(true),
+      release: () => setAwake(false),
     },
     deepLinks: {
       send(url) {

@@ -9,6 +9,25 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Plain preferences kept between runs: small, non-secret values such as how
+ * far a member got in a video. Never for secrets; those go in the SecureStore.
+ * A missing key reads as null.
+ */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Keeps the screen from dimming and locking. Where the system offers no way
+ * to, holding simply does nothing; neither call ever fails.
+ */
+export interface KeepAwake {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
+
 /** Incoming deep links, including the one that launched the app. */
 export interface DeepLinks {
   /** The link that launched the app, once; null when it was opened plainly. */
@@ -111,6 +130,8 @@ export interface SecureRandom {
 
 export interface Platform {
   store: SecureStore;
+  preferences: Preferences;
+  keepAwake: KeepAwake;
   deepLinks: DeepLinks;
   lifecycle: Lifecycle;
   external: ExternalUrls;

@@ -13,6 +13,7 @@ import { AccountController } from "../account/AccountController";
 import { AccountProvider } from "../account/accountContext";
 import { ShellBodyView } from "../shell/ShellBodyView";
 import { ShellTabs } from "../shell/ShellTabs";
+import { ShellNavigationProvider, useShellNavigationHub, type ShellNavigationHub } from "./shellNavigation";
 import {
   backTarget,
   isReady,
@@ -48,7 +49,15 @@ function TopBar() {
   );
 }
 
-function Shell({ controller, catalogue }: { controller: AccountController; catalogue: CatalogueLoader }) {
+function Shell({
+  controller,
+  catalogue,
+  navigation,
+}: {
+  controller: AccountController;
+  catalogue: CatalogueLoader;
+  navigation: ShellNavigationHub;
+}) {
   const platform = usePlatform();
   const pages = usePageStack();
   const account = useSyncExternalStore(
@@ -121,6 +130,16 @@ function Shell({ controller, catalogue }: { controller: AccountController; catal
     setTab(next);
   };
 
+  useEffect(
+    () =>
+      navigation.register((next) => {
+        pagesRef.current.closeAll();
+        memory.current = { ...memory.current, tab: next };
+        setTab(next);
+      }),
+    [navigation],
+  );
+
   const member = ready ? account.member : null;
   const body = shellBody(member !== null, tab, member ?? { id: "", isChef: false, isAdmin: false });
   return (
@@ -155,6 +174,7 @@ export function MobileShell({
   repository: AccountRepository;
 }) {
   const [controller, setController] = useState<AccountController | null>(null);
+  const navigation = useShellNavigationHub();
   useEffect(() => {
     // A failed refresh that keeps the member is only announced; the screens keep their own retries.
     const created = new AccountController(repository, { onQuietFailure: (text) => showNotice(text) });
@@ -165,9 +185,11 @@ export function MobileShell({
   return (
     <AccountProvider controller={controller}>
       {/* Pages sit inside the account context: they reach the member the same way tab bodies do. */}
-      <PageStackProvider>
-        <Shell controller={controller} catalogue={catalogue} />
-      </PageStackProvider>
+      <ShellNavigationProvider hub={navigation}>
+        <PageStackProvider>
+          <Shell controller={controller} catalogue={catalogue} navigation={navigation} />
+        </PageStackProvider>
+      </ShellNavigationProvider>
     </AccountProvider>
   );
 }

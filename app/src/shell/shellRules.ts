@@ -4,6 +4,7 @@
 export type TabIndex = 0 | 1 | 2 | 3;
 
 export const DISCOVER_TAB: TabIndex = 0;
+export const INBOX_TAB: TabIndex = 2;
 export const YOU_TAB: TabIndex = 3;
 
 export interface ShellMemory {

@@ -48,27 +48,30 @@ export async function registerObject(
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
- * Puts a test video at every module video path the database names, taking
- * the generated clips in turn so that neighbouring modules look different,
- * and registers each as an object of its chef. Objects already in place are
- * left alone, so a restart changes nothing. Returns how many files it wrote.
+ * Puts a test video at every module video path the database names, the clip
+ * of the module's position (module-1 for the first, module-2 for the second,
+ * and round again), so that neighbouring modules look different and each
+ * clip lasts as long as the demo module says. Each is registered as an object
+ * of its chef. Objects already in place are left alone, so a restart changes
+ * nothing. Returns how many files it wrote.
  */
 export async function seedStorage(db: Queryable, storageDir: string): Promise<number> {
   const clips = (await readdir(VIDEOS_DIR)).filter((n) => n.endsWith(".webm")).sort();
   if (clips.length === 0) return 0;
-  const { rows } = await db.query<{ video_path: string }>(
-    `select video_path from (
+  const { rows } = await db.query<{ video_path: string; position: number | null }>(
+    `select video_path, position from (
        select distinct on (video_path) video_path, course_id, position from public.course_modules
        where video_path is not null order by video_path, course_id, position
      ) v order by course_id, position, video_path`,
   );
   let written = 0;
-  for (const [i, row] of rows.entries()) {
+  for (const row of rows) {
     const file = objectFile(storageDir, "course-videos", row.video_path);
     if (!file) continue;
     if ((await sizeOf(file)) === null) {
+      const clip = clips[(Math.max(1, row.position ?? 1) - 1) % clips.length] ?? "";
       await mkdir(path.dirname(file), { recursive: true });
-      await copyFile(path.join(VIDEOS_DIR, clips[i % clips.length] ?? ""), file);
+      await copyFile(path.join(VIDEOS_DIR, clip), file);
       written += 1;
     }
     const owner = row.video_path.split("/")[0] ?? "";

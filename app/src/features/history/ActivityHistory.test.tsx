@@ -152,4 +152,31 @@ describe("chef bookings", () => {
     expect(repository.chefBookings).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("button", { name: "Load older records" })).toBeNull();
   });
+
+  it("offers Message learner on confirmed and completed bookings and opens that booking's conversation", async () => {
+    const withCompleted = [...bookings, { ...bookings[0]!, id: "b4", status: "completed", title: "Suya" }];
+    const { repository } = await openHistory(true, (r) => {
+      r.chefBookings.mockResolvedValue(withCompleted);
+      r.conversationRequest.mockImplementation((action: string) =>
+        Promise.resolve(
+          action === "message_threads"
+            ? { threads: [{ id: "b3", participant_name: "Ada Okafor", title: "Jollof" }] }
+            : { messages: [], cursor: null, has_more: false },
+        ),
+      );
+    });
+    expect(await screen.findByText("4 bookings · 2 confirmed")).toBeInTheDocument();
+    const offered = cards().map(
+      (card) => within(card).queryByRole("button", { name: "Message learner" }) !== null,
+    );
+    expect(offered).toEqual([true, false, true, true]);
+
+    fireEvent.click(within(cards()[2]!).getByRole("button", { name: "Message learner" }));
+    expect(
+      await screen.findByRole("heading", { name: "Ada Okafor" }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
+    await waitFor(() =>
+      expect(repository.conversationRequest).toHaveBeenCalledWith("message_history", { booking_id: "b3" }),
+    );
+  });
 });

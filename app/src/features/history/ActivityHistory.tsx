@@ -1,6 +1,8 @@
+import ChatOutlined from "@mui/icons-material/ChatOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
+import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
@@ -14,7 +16,10 @@ import { friendlyError } from "../../data/friendlyError";
 import { HISTORY_PAGE, type HistorySection } from "../../data/history";
 import { readable } from "../../ui/format";
 import { PageBar } from "../../ui/PageBar";
-import { useCurrentPage } from "../../ui/pageStack";
+import { idAt, textAt } from "../../data/rows";
+import { lazyPage } from "../../ui/lazyPage";
+import { useCurrentPage, usePageStack } from "../../ui/pageStack";
+import { threadOfBooking } from "../conversations/threadOfBooking";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import {
   BOOKING_STATUSES,
@@ -26,6 +31,13 @@ import {
   type HistoryMode,
   type StatusFilter,
 } from "./historyRules";
+
+const ConversationScreen = lazyPage(() =>
+  import("../conversations/ConversationScreen").then((m) => m.ConversationScreen),
+);
+
+/** Bookings whose learner the chef can write to: the ones with a conversation. */
+const MESSAGEABLE = new Set(["confirmed", "completed"]);
 
 interface Held {
   rows: Row[];
@@ -40,6 +52,8 @@ interface Held {
 export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
   const controller = useController();
   const page = useCurrentPage();
+  const pages = usePageStack();
+  const messaging = useRef(false);
   const [held, setHeld] = useState<Held>({ rows: [], section: "orders" });
   const [section, setSection] = useState<HistorySection>("orders");
   const [loading, setLoading] = useState(true);
@@ -101,6 +115,26 @@ export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
     void load(false, next);
   }
 
+  /**
+   * The booking's conversation. The thread from the inbox carries the
+   * learner's name; without it the booking itself names the thread, and the
+   * conversation screen shows what the website answers for it.
+   */
+  async function messageLearner(row: Row): Promise<void> {
+    const bookingId = idAt(row, "id");
+    if (bookingId === null || messaging.current) return;
+    messaging.current = true;
+    const account = controller.repository.userId;
+    try {
+      const found = await threadOfBooking(controller.repository, bookingId).catch(() => null);
+      if (!mounted.current || controller.repository.userId !== account) return;
+      const thread = found ?? { id: bookingId, title: textAt(row, "title") ?? "" };
+      await pages.push(() => <ConversationScreen thread={thread} />);
+    } finally {
+      messaging.current = false;
+    }
+  }
+
   const mode: HistoryMode = chefMode ? { chef: true } : { chef: false, section: held.section };
   const rows = shownRows(held.rows, chefMode, filter);
 
@@ -158,7 +192,16 @@ export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
             {rows.length > 0 && (
               <Stack component="ul" spacing={1} sx={{ p: 0, m: 0 }} aria-label="Records">
                 {rows.map((row, index) => (
-                  <HistoryCard key={`${String(row["id"])}-${index}`} title={rowTitle(mode, row)} row={row} />
+                  <HistoryCard
+                    key={`${String(row["id"])}-${index}`}
+                    title={rowTitle(mode, row)}
+                    row={row}
+                    onMessage={
+                      chefMode && MESSAGEABLE.has(textAt(row, "status") ?? "")
+                        ? () => void messageLearner(row)
+                        : undefined
+                    }
+                  />
                 ))}
               </Stack>
             )}
@@ -179,10 +222,10 @@ export function ActivityHistory({ chefMode }: { chefMode: boolean }) {
   );
 }
 
-function HistoryCard({ title, row }: { title: string; row: Row }) {
+function HistoryCard({ title, row, onMessage }: { title: string; row: Row; onMessage?: () => void }) {
   return (
     <Card component="li" variant="outlined" sx={{ listStyle: "none" }}>
-      <CardContent sx={{ "&:last-child": { pb: 2 } }}>
+      <CardContent sx={{ pb: onMessage === undefined ? undefined : 0, "&:last-child": { pb: 2 } }}>
         <Typography variant="h6" component="h3">
           {title}
         </Typography>
@@ -197,6 +240,13 @@ function HistoryCard({ title, row }: { title: string; row: Row }) {
           </Typography>
         ))}
       </CardContent>
+      {onMessage !== undefined && (
+        <CardActions>
+          <Button startIcon={<ChatOutlined />} onClick={onMessage} sx={{ minHeight: 48 }}>
+            Message learner
+          </Button>
+        </CardActions>
+      )}
     </Card>
   );
 }

@@ -11,6 +11,68 @@ const READ = "2025-03-05T09:07:45Z";
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe("tapping a notification", () => {
+  const message: Row = { id: "n1", type: "message", title: "New message from Tunde Bakare", read_at: null };
+  const LINK = "/dashboard/messages?booking=b1&message=m4";
+
+  function scripted(threads: Row[]) {
+    const repository = scriptedRepository({ signedIn: "u1" });
+    repository.notifications.mockResolvedValue([
+      message,
+      { id: "n2", type: "booking", title: "Booking confirmed", read_at: null },
+    ]);
+    repository.notificationLink.mockResolvedValue(LINK);
+    repository.conversationRequest.mockImplementation((action: string) =>
+      Promise.resolve(
+        action === "message_threads" ? { threads } : { messages: [], cursor: null, has_more: false },
+      ),
+    );
+    return repository;
+  }
+
+  it("opens the conversation of the booking its link names, and marks it read", async () => {
+    const repository = scripted([
+      { id: "b1", participant_name: "Tunde Bakare", title: "Smoky party jollof rice" },
+    ]);
+    const { shownTabs } = await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /New message from Tunde Bakare/ }));
+    // The conversation's code loads on first use; its history read shows it is open.
+    await vi.waitFor(
+      () =>
+        expect(repository.conversationRequest).toHaveBeenCalledWith("message_history", { booking_id: "b1" }),
+      { timeout: 10_000 },
+    );
+    await settle();
+    expect(screen.getByRole("heading", { name: "Tunde Bakare" })).toBeInTheDocument();
+    expect(repository.notificationLink).toHaveBeenCalledWith("n1");
+    expect(repository.markRead).toHaveBeenCalledWith(["n1"]);
+    expect(shownTabs).toEqual([]);
+  });
+
+  it("opens the Inbox tab when the member has no thread for that booking", async () => {
+    const repository = scripted([{ id: "b9", participant_name: "Someone else" }]);
+    const { shownTabs } = await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /New message from Tunde Bakare/ }));
+    await settle();
+    expect(shownTabs).toEqual([2]);
+    expect(repository.markRead).toHaveBeenCalledWith(["n1"]);
+  });
+
+  it("leaves other types as plain cards", async () => {
+    const repository = scripted([]);
+    await renderScreen(<MemberData kind="notifications" />, repository);
+    await settle();
+    expect(screen.getByText("Booking confirmed")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /Booking confirmed/ })).toBeNull();
+    fireEvent.click(screen.getByText("Booking confirmed"));
+    await settle();
+    expect(repository.notificationLink).not.toHaveBeenCalled();
+    expect(repository.markRead).not.toHaveBeenCalled();
+  });
+});
+
 describe("the quiet poll", () => {
   it("refreshes every 45 seconds in the foreground", async () => {
     const { repository } = await renderScreen(<MemberData kind="learning" />);

@@ -18,6 +18,9 @@ import { lazyPage } from "../../ui/lazyPage";
 
 const LessonPlayer = lazyPage(() => import("../player/LessonPlayer").then((m) => m.LessonPlayer));
 const MessageReply = lazyPage(() => import("../conversations/MessageReply").then((m) => m.MessageReply));
+const ConversationScreen = lazyPage(() =>
+  import("../conversations/ConversationScreen").then((m) => m.ConversationScreen),
+);
 const LessonEditor = lazyPage(() => import("../studio/LessonEditor").then((m) => m.LessonEditor));
 import { listFor } from "../lists/listFor";
 import { MemberCard } from "../lists/MemberCard";
@@ -32,6 +35,10 @@ import {
 } from "../lists/memberDataRules";
 import { NotificationsHeader } from "../lists/NotificationsHeader";
 import { HistoryButton, TeachingCalendarButton } from "../lists/MemberDataLinks";
+import { conversationOf, leadsToConversation } from "../notifications/notificationTarget";
+import { idAt } from "../../data/rows";
+import { useShellNavigation } from "../../shell/shellNavigation";
+import { INBOX_TAB } from "../../shell/shellRules";
 
 export const LIST_POLL_MS = 45_000;
 
@@ -55,7 +62,9 @@ export function MemberData({
 }) {
   const controller = useController();
   const pages = usePageStack();
+  const navigation = useShellNavigation();
   const mounted = useMounted();
+  const followingNotification = useRef(false);
   const [showRead, setShowRead] = useState(false);
   const [clearing, setClearing] = useState(false);
   // The ref answers a tick or a pull that comes before React re-rendered.
@@ -106,6 +115,30 @@ export function MemberData({
   async function compose(row: Row): Promise<void> {
     const sent = await pages.push<boolean>(() => <MessageReply message={row} />);
     if (sent === true && mounted.current) void refresh(false);
+  }
+
+  /** A message notification: read it, then its conversation, or the Inbox when there is none. */
+  async function followNotification(row: Row): Promise<void> {
+    const id = idAt(row, "id");
+    if (id === null || followingNotification.current) return;
+    followingNotification.current = true;
+    const userId = controller.repository.userId;
+    const unread = row["read_at"] === null;
+    try {
+      const [thread] = await Promise.all([
+        conversationOf(controller.repository, id),
+        unread ? controller.repository.markRead([id]).catch(() => undefined) : undefined,
+      ]);
+      if (!mounted.current || controller.repository.userId !== userId) return;
+      if (unread) void refresh(true);
+      if (thread === null) {
+        navigation.showTab(INBOX_TAB);
+        return;
+      }
+      await pages.push(() => <ConversationScreen thread={thread} />);
+    } finally {
+      followingNotification.current = false;
+    }
   }
 
   async function editLesson(row: Row | null): Promise<void> {
@@ -170,6 +203,11 @@ export function MemberData({
                 onOpenLesson={() => openLesson(row)}
                 onReply={() => void compose(row)}
                 onEditLesson={() => void editLesson(row)}
+                onOpen={
+                  kind === "notifications" && leadsToConversation(row)
+                    ? () => void followNotification(row)
+                    : undefined
+                }
               />
             ))}
           </Stack>

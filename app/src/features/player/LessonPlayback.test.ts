@@ -10,13 +10,17 @@ import { readySnapshot } from "../../../test/testAccount";
 
 const LINK = "https://project.test/storage/v1/object/sign/course-videos/c1/m1.webm?token=t";
 
-function setUp(modules: Row[] = [{ id: "m1" }, { id: "m2" }]) {
-  const platform = createFakePlatform();
+function setUp(
+  modules: Row[] = [{ id: "m1" }, { id: "m2" }],
+  platform = createFakePlatform(),
+  progress: Row[] = [],
+) {
   const listeners = new Set<() => void>();
   let snapshot = readySnapshot();
   const repository = {
     userId: "u1" as string | null,
     playbackModules: vi.fn(() => Promise.resolve(modules)),
+    moduleProgress: vi.fn((_lesson: string) => Promise.resolve(progress)),
     videoUrl: vi.fn((_lesson: string, _module: string | null) => Promise.resolve(LINK)),
   };
   const account = {
@@ -31,6 +35,8 @@ function setUp(modules: Row[] = [{ id: "m1" }, { id: "m2" }]) {
   const player = new LessonPlayback({
     account,
     lifecycle: platform.lifecycle,
+    preferences: platform.preferences,
+    keepAwake: platform.keepAwake,
     lessonId: "c1",
     createVideo: videos.create,
     changed: () => {},
@@ -248,5 +254,170 @@ describe("every video is released exactly once", () => {
     ctx.videos.made[3]!.ready();
     await late;
     expect(ctx.videos.made.map((v) => v.releases())).toEqual([1, 1, 1, 1]);
+  });
+});
+
+/** A place as the phone keeps it for member u1 (or another member). */
+function keep(platform: ReturnType<typeof createFakePlatform>, module: string, at: number, member = "u1") {
+  platform.preferences.data.set(
+    `saporenta.progress.${member}.${module}`,
+    JSON.stringify({ at, watched: false }),
+  );
+}
+
+async function started(ctx: ReturnType<typeof setUp>) {
+  ctx.player.start();
+  await settle();
+}
+
+describe("resuming where the learner left off", () => {
+  it.each([
+    { name: "10 s in is too early", at: 10, offer: null },
+    { name: "11 s in is offered", at: 11, offer: 11 },
+    { name: "49 s of 60 is offered", at: 49, offer: 49 },
+    { name: "50 s of 60 is too late", at: 50, offer: null },
+  ])("$name", async ({ at, offer }) => {
+    const platform = createFakePlatform();
+    keep(platform, "m1", at);
+    const ctx = setUp(undefined, platform);
+    await started(ctx);
+    await openReady(ctx, "m1", 60);
+    expect(ctx.player.offer).toBe(offer);
+    expect(ctx.player.video?.state.position).toBe(0);
+  });
+
+  it.each([
+    { name: "the phone is later", phone: 40, website: 35, offer: 40 },
+    { name: "the website is later", phone: 20, website: 35, offer: 35 },
+  ])("takes the later place: $name", async ({ phone, website, offer }) => {
+    const platform = createFakePlatform();
+    keep(platform, "m1", phone);
+    const ctx = setUp(undefined, platform, [
+      { module_id: "m1", progress_seconds: website, completed_at: null },
+    ]);
+    await started(ctx);
+    await openReady(ctx, "m1", 60);
+    expect(ctx.player.offer).toBe(offer);
+  });
+
+  it("resumes by playing from the offered place; starting over plays from zero", async () => {
+    const platform = createFakePlatform();
+    keep(platform, "m1", 35);
+    keep(platform, "m2", 20);
+    const ctx = setUp(undefined, platform);
+    await started(ctx);
+    await openReady(ctx, "m1", 60);
+    ctx.player.resume();
+    expect(ctx.player.video?.state).toMatchObject({ position: 35, playing: true });
+    expect(ctx.player.offer).toBeNull();
+
+    await openReady(ctx, "m2", 60);
+    ctx.videos.made[1]!.at(12);
+    ctx.player.startOver();
+    expect(ctx.player.video?.state).toMatchObject({ position: 0, playing: true });
+  });
+
+  it("keeps places apart per member, and opening without playing keeps the old place", async () => {
+    const platform = createFakePlatform();
+    const first = setUp(undefined, platform);
+    await started(first);
+    await openReady(first, "m1", 60);
+    first.player.toggle();
+    first.videos.made[0]!.at(30);
+    first.player.toggle();
+    first.player.close();
+
+    const other = setUp(undefined, platform);
+    other.repository.userId = "u2";
+    await started(other);
+    await openReady(other, "m1", 60);
+    expect(other.player.offer).toBeNull();
+    other.player.close();
+
+    const again = setUp(undefined, platform);
+    await started(again);
+    await openReady(again, "m1", 60);
+    expect(again.player.offer).toBe(30);
+    again.player.close();
+
+    const once = setUp(undefined, platform);
+    await started(once);
+    await openReady(once, "m1", 60);
+    expect(once.player.offer).toBe(30);
+  });
+
+  it("still lists the modules when the progress read fails", async () => {
+    const ctx = setUp();
+    ctx.repository.moduleProgress.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await started(ctx);
+    expect(ctx.player.modules).toHaveLength(2);
+    expect(ctx.player.error).toBeNull();
+  });
+});
+
+describe("watched modules and the next one", () => {
+  it("counts a module watched at its last 10 s, or completed on the website", async () => {
+    const ctx = setUp([{ id: "m1" }, { id: "m2" }, { id: "m3" }], createFakePlatform(), [
+      { module_id: "m3", progress_seconds: 0, completed_at: "2026-12-30T10:00:00Z" },
+    ]);
+    await started(ctx);
+    expect([ctx.player.watched("m1"), ctx.player.watched("m3"), ctx.player.watchedCount]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    await openReady(ctx, "m1", 60);
+    ctx.player.toggle();
+    ctx.videos.made[0]!.at(49);
+    expect(ctx.player.watched("m1")).toBe(false);
+    ctx.videos.made[0]!.at(50);
+    expect(ctx.player.watched("m1")).toBe(true);
+    expect(ctx.player.watchedCount).toBe(2);
+  });
+
+  it("offers the next module when one ends and plays it; the last module has none", async () => {
+    const ctx = setUp([
+      { id: "m1", title: "Prep" },
+      { id: "m2", title: "Plating" },
+    ]);
+    await started(ctx);
+    await openReady(ctx, "m1", 60);
+    ctx.player.toggle();
+    expect(ctx.player.next).toBeNull();
+    ctx.videos.made[0]!.end();
+    expect(ctx.player.next).toEqual({ id: "m2", title: "Plating" });
+
+    ctx.player.playNext();
+    await settle();
+    ctx.videos.made[1]!.ready(60);
+    await settle();
+    expect(ctx.player.selected).toBe("m2");
+    expect(ctx.videos.made[1]!.play).toHaveBeenCalledTimes(1);
+    ctx.videos.made[1]!.end();
+    expect(ctx.player.next).toBeNull();
+  });
+});
+
+describe("keeping the screen awake", () => {
+  async function playing() {
+    const ctx = setUp();
+    await started(ctx);
+    await openReady(ctx, "m1", 60);
+    expect(ctx.platform.keepAwake.held).toBe(false);
+    ctx.player.toggle();
+    expect(ctx.platform.keepAwake.held).toBe(true);
+    return ctx;
+  }
+
+  it.each([
+    { name: "pause", act: (ctx: ReturnType<typeof setUp>) => ctx.player.toggle() },
+    { name: "end", act: (ctx: ReturnType<typeof setUp>) => ctx.videos.made[0]!.end() },
+    { name: "close", act: (ctx: ReturnType<typeof setUp>) => ctx.player.close() },
+    { name: "background", act: (ctx: ReturnType<typeof setUp>) => ctx.platform.lifecycle.set("hidden") },
+    { name: "sign-out", act: (ctx: ReturnType<typeof setUp>) => ctx.setAccount(null, { member: null }) },
+  ])("holds while playing and lets go on $name", async ({ act }) => {
+    const ctx = await playing();
+    act(ctx);
+    expect(ctx.platform.keepAwake.changes).toEqual([true, false]);
   });
 });

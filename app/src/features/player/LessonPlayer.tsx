@@ -1,3 +1,4 @@
+import SkipNext from "@mui/icons-material/SkipNext";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -8,6 +9,7 @@ import { useController } from "../../account/accountContext";
 import { usePlatform } from "../../platform/context";
 import { LessonPlayback } from "../player/LessonPlayback";
 import { ModuleCards } from "../player/ModuleCards";
+import { clock } from "../player/playerRules";
 import type { CreateVideoElement } from "../player/NetworkVideo";
 import { PageBar } from "../../ui/PageBar";
 import { VideoControls } from "../player/VideoControls";
@@ -24,10 +26,19 @@ export interface LessonPlayerProps {
 /** A booked lesson's modules and the video of the one the learner picks. */
 export function LessonPlayer({ lessonId, title, onClose, createVideo }: LessonPlayerProps) {
   const controller = useController();
-  const { lifecycle } = usePlatform();
+  const { lifecycle, preferences, keepAwake } = usePlatform();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [playback] = useState(
-    () => new LessonPlayback({ account: controller, lifecycle, lessonId, createVideo, changed: redraw }),
+    () =>
+      new LessonPlayback({
+        account: controller,
+        lifecycle,
+        preferences,
+        keepAwake,
+        lessonId,
+        createVideo,
+        changed: redraw,
+      }),
   );
 
   useEffect(() => {
@@ -35,13 +46,18 @@ export function LessonPlayer({ lessonId, title, onClose, createVideo }: LessonPl
     return () => playback.close();
   }, [playback]);
 
-  const { loading, opening, error, modules, video, selected } = playback;
+  const { loading, opening, error, modules, video, selected, offer, next } = playback;
   const failed = video?.state.failed ?? false;
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageBar title={title} onBack={onClose} />
       <Stack spacing={2} sx={{ p: 2 }}>
+        {!loading && modules.length > 0 && (
+          <Typography variant="body2" color="text.secondary">
+            {`${playback.watchedCount} of ${modules.length} modules watched`}
+          </Typography>
+        )}
         {(loading || opening) && <CircularProgress aria-label="Loading" sx={{ alignSelf: "center" }} />}
         {error !== null && (
           <Stack spacing={1} sx={{ alignItems: "flex-start" }}>
@@ -64,7 +80,29 @@ export function LessonPlayer({ lessonId, title, onClose, createVideo }: LessonPl
                 </Button>
               </Stack>
             ) : (
-              <VideoControls playback={playback} video={video} />
+              <>
+                {offer !== null && (
+                  <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap", rowGap: 1 }}>
+                    <Button variant="contained" onClick={() => playback.resume()}>
+                      {`Resume from ${clock(offer)}`}
+                    </Button>
+                    <Button variant="outlined" onClick={() => playback.startOver()}>
+                      Start over
+                    </Button>
+                  </Stack>
+                )}
+                <VideoControls playback={playback} video={video} />
+                {next !== null && (
+                  <Button
+                    variant="contained"
+                    disabled={opening}
+                    startIcon={<SkipNext />}
+                    onClick={() => playback.playNext()}
+                  >
+                    {`Next: ${next.title}`}
+                  </Button>
+                )}
+              </>
             )}
           </Stack>
         )}
@@ -77,6 +115,7 @@ export function LessonPlayer({ lessonId, title, onClose, createVideo }: LessonPl
           <ModuleCards
             modules={modules}
             selected={selected}
+            watched={(id) => playback.watched(id)}
             opening={opening}
             onOpen={(id) => void playback.open(id)}
           />

@@ -1,3 +1,4 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
 import PlayCircleOutlined from "@mui/icons-material/PlayCircleOutlined";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
@@ -9,11 +10,12 @@ import { idAt, numberAt, textAt } from "../../data/rows";
 export interface ModuleCardsProps {
   modules: readonly Row[];
   selected: string | null;
+  watched(moduleId: string): boolean;
   opening: boolean;
   onOpen(moduleId: string): void;
 }
 
-export function ModuleCards({ modules, selected, opening, onOpen }: ModuleCardsProps) {
+export function ModuleCards({ modules, selected, watched, opening, onOpen }: ModuleCardsProps) {
   return (
     <Stack component="ul" spacing={1} sx={{ p: 0, m: 0 }}>
       {modules.map((module, index) => {
@@ -48,7 +50,10 @@ export function ModuleCards({ modules, selected, opening, onOpen }: ModuleCardsP
                   </Typography>
                 )}
               </Stack>
-              <PlayCircleOutlined color="primary" aria-hidden />
+              <Stack direction="row" spacing={1} sx={{ alignItems: "center", flexShrink: 0 }}>
+                {id !== null && watched(id) && <CheckCircle color="success" titleAccess="Watched" />}
+                <PlayCircleOutlined color="primary" aria-hidden />
+              </Stack>
             </CardActionArea>
           </Card>
         );

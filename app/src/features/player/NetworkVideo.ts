@@ -8,6 +8,7 @@ export interface VideoState {
   position: number;
   duration: number;
   playing: boolean;
+  ended: boolean;
   failed: boolean;
   width: number;
   height: number;
@@ -76,6 +77,7 @@ export class NetworkVideo {
       position: e.currentTime,
       duration: e.duration,
       playing: !e.paused && !e.ended,
+      ended: e.ended,
       failed: e.error !== null,
       width: e.videoWidth,
       height: e.videoHeight,

@@ -2,6 +2,7 @@ import { createSecureRandom } from "../random";
 import type { Platform } from "../types";
 import { createXhrUploads } from "../web/uploads";
 import { createWebFilePicker } from "../web/files";
+import { createNativeKeepAwake, createNativePreferences } from "./awake";
 import { createNativeBack, createNativeDeepLinks, createNativeLifecycle } from "./app";
 import { createNativeAppInfo, createNativeClipboard, createNativeExternalUrls } from "./misc";
 import { createNativeStore } from "./store";
@@ -9,6 +10,8 @@ import { createNativeStore } from "./store";
 export function createNativePlatform(): Platform {
   return {
     store: createNativeStore(),
+    preferences: createNativePreferences(),
+    keepAwake: createNativeKeepAwake(),
     deepLinks: createNativeDeepLinks(),
     lifecycle: createNativeLifecycle(),
     external: createNativeExternalUrls(),

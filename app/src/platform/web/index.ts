@@ -8,7 +8,9 @@ import { createWebDeepLinks } from "./deepLinks";
 import { createWebExternalUrls } from "./external";
 import { createXhrUploads } from "./uploads";
 import { createWebFilePicker } from "./files";
+import { createWebKeepAwake } from "./keepAwake";
 import { createWebLifecycle } from "./lifecycle";
+import { createWebPreferences } from "./preferences";
 import { createWebStore } from "./store";
 import { storeFailureHook } from "./testHooks";
 
@@ -16,6 +18,8 @@ export function createWebPlatform(config: Pick<AppConfig, "supabaseUrl" | "appBu
   const backendOrigin = new URL(config.supabaseUrl).origin;
   return {
     store: createWebStore({ failing: storeFailureHook() }),
+    preferences: createWebPreferences(),
+    keepAwake: createWebKeepAwake(),
     deepLinks: createWebDeepLinks({ backendOrigin }),
     lifecycle: createWebLifecycle(),
     external: createWebExternalUrls(backendOrigin),

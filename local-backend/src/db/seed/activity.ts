@@ -65,7 +65,7 @@ async function seedBookings(tx: Queryable, now: number): Promise<void> {
         module_id: firstModule,
         course_id: lessonId(1),
         user_id: learner,
-        progress_seconds: 420,
+        progress_seconds: 35,
         updated_at: at(now, -DAY),
       },
     ]);
@@ -134,6 +134,11 @@ async function seedNotifications(tx: Queryable, now: number): Promise<void> {
       type,
       title,
       body,
+      // As the website links a message notice: to the booking's thread and the message.
+      link:
+        type === "message"
+          ? `/dashboard/messages?booking=${bookingId(1)}&message=${demoId.message(4)}`
+          : null,
       // The first of each account's notifications is read, the others are new.
       read_at: i === 0 || perAccount[i - 1]?.[0] !== user ? at(now, -(i + 1) * 5 + 1) : null,
       created_at: at(now, -(i + 1) * 5),

@@ -431,7 +431,8 @@ function modulesOf(courseNumber: number, lesson: Lesson): SeedRow[] {
       course_id: courseId,
       title: MODULE_TITLES[m] ?? `Step ${m + 1}`,
       position: m + 1,
-      duration_minutes: m === 2 ? null : 10 + m * 5,
+      // As long as the clip the storage seed puts at its position; the third states none.
+      duration_minutes: m === 2 ? null : 2,
       is_preview: m === 0,
       resource_url: m === 1 ? "https://recipes.saporenta.example/notes.pdf" : null,
       // The video of every module but the last of each third lesson, as the
