@@ -5,12 +5,8 @@ import { vi } from "vitest";
 import { AccountController } from "../src/account/AccountController";
 import { Member } from "../src/data/Member";
 import { theme } from "../src/shell/theme";
-import type {
-  AccountRepository,
-  AuthEventListener,
-  OnboardingRole,
-  Row,
-} from "../src/data/AccountRepository";
+import type { AccountRepository, AuthEventListener, OnboardingRole } from "../src/data/AccountRepository";
+import type { Row } from "../src/data/Row";
 import type { ChefScheduleMap } from "../src/data/schedule";
 import type { WalletSummaryMap } from "../src/data/wallet";
 import { PlatformProvider } from "../src/platform/context";

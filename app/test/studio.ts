@@ -1,4 +1,4 @@
-import type { Row } from "../src/data/AccountRepository";
+import type { Row } from "../src/data/Row";
 import type { SupabaseAccountRepository } from "../src/data/SupabaseAccountRepository";
 import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
 import { createTestRepository, type startTestBackend } from "./backend";

@@ -1,6 +1,6 @@
 import type { AccountSnapshot } from "../src/account/AccountController";
 import type { Member } from "../src/data/Member";
-import type { Row } from "../src/data/AccountRepository";
+import type { Row } from "../src/data/Row";
 
 // A small stand-in for the controller, for the bell's rules that only read the
 // account's state and one list; screen tests use the real controller.

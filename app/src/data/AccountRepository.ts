@@ -1,28 +1,14 @@
 import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
+import type { AuthEventListener } from "./authEvents";
+import type { OnboardingRole } from "./roles";
+import type { Row } from "./Row";
 import type { Enrollment, FactorRow } from "./security";
 import type { ChefScheduleMap } from "./schedule";
 import type { WalletSummaryMap } from "./wallet";
 
-/** A backend record: a string-keyed map of JSON values, read by column name. */
-export type Row = Record<string, unknown>;
-
-export type Role = "learner" | "instructor" | "admin";
-export type OnboardingRole = "learner" | "instructor";
-
-export type AuthEventName =
-  | "initialSession"
-  | "signedIn"
-  | "signedOut"
-  | "tokenRefreshed"
-  | "userUpdated"
-  | "passwordRecovery"
-  | "mfaChallengeVerified";
-
-export interface AuthEventListener {
-  event(name: AuthEventName): void;
-  error(error: unknown): void;
-}
+export type { OnboardingRole, Role } from "./roles";
+export type { AuthEventListener, AuthEventName } from "./authEvents";
 
 /**
  * Everything the signed-in app asks of remote parties. One implementation,

@@ -1,4 +1,4 @@
-import type { Row } from "../data/AccountRepository";
+import type { Row } from "../data/Row";
 
 function text(row: Row, column: string): string {
   const value = row[column];

@@ -1,6 +1,7 @@
 import type { PickedFile } from "../platform/types";
 import type { Member } from "./Member";
-import type { AccountRepository, AuthEventListener, OnboardingRole, Row } from "./AccountRepository";
+import type { AccountRepository, AuthEventListener, OnboardingRole } from "./AccountRepository";
+import type { Row } from "./Row";
 import { signIn, signInWithGoogle, signUp } from "./auth";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { learning, lessons, markRead, messages, notificationLink, notifications, wallet } from "./lists";

@@ -1,8 +1,9 @@
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import type { RepoContext } from "./context";
 import { NOT_ACTIVE } from "./loadMember";
-import { REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
+import { REMOTE_TIMEOUT_MS } from "./remote";
+import { websiteCall } from "./websiteCall";
 
 export const ADMIN_NOT_AVAILABLE = "This admin action is not available.";
 export const ADMIN_REQUIRED = "Verified administrator access is required.";

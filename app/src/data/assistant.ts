@@ -1,6 +1,6 @@
 import { AccountFailure } from "./AccountFailure";
 import type { RepoContext } from "./context";
-import { websiteCall } from "./remote";
+import { websiteCall } from "./websiteCall";
 
 export type AssistantMode = "cooking_assistant" | "recommendation" | "instructor_assistant";
 

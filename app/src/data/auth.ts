@@ -1,4 +1,4 @@
-import type { OnboardingRole } from "./AccountRepository";
+import type { OnboardingRole } from "./roles";
 import { AccountFailure } from "./AccountFailure";
 import type { RepoContext } from "./context";
 import { authCall } from "./remote";

@@ -1,6 +1,19 @@
 import type { AuthChangeEvent } from "@supabase/auth-js";
 import type { BackendClient } from "./backendClient";
-import type { AuthEventListener, AuthEventName } from "./AccountRepository";
+
+export type AuthEventName =
+  | "initialSession"
+  | "signedIn"
+  | "signedOut"
+  | "tokenRefreshed"
+  | "userUpdated"
+  | "passwordRecovery"
+  | "mfaChallengeVerified";
+
+export interface AuthEventListener {
+  event(name: AuthEventName): void;
+  error(error: unknown): void;
+}
 
 const NAMES: Readonly<Record<AuthChangeEvent, AuthEventName>> = {
   INITIAL_SESSION: "initialSession",

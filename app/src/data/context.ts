@@ -2,7 +2,7 @@ import type { BackendClient } from "./backendClient";
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform/types";
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
-import type { OnboardingRole } from "./AccountRepository";
+import type { OnboardingRole } from "./roles";
 import type { AuthEventHub } from "./authEvents";
 import type { SignInRequests } from "./signInRequests";
 

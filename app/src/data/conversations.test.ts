@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_BOOKINGS, DEMO_USERS, demoId } from "../../../local-backend/src/db/seed";
 import { createTestRepository, startTestBackend } from "../../test/backend";
 import { createFakePlatform } from "../platform/fake";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 
 const PASSWORD = "saporenta-demo-2026";
 let backend: Awaited<ReturnType<typeof startTestBackend>>;

@@ -1,7 +1,8 @@
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { requiredIdOf, type RepoContext } from "./context";
-import { readRow, REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
+import { readRow, REMOTE_TIMEOUT_MS } from "./remote";
+import { websiteCall } from "./websiteCall";
 import { idAt } from "./rows";
 
 // Conversations go through the website, which checks that the caller is a

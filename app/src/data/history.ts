@@ -1,5 +1,5 @@
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { userIdOf, type RepoContext } from "./context";
 import { loadMember, mfaFactors } from "./loadMember";
 import { readRows } from "./remote";

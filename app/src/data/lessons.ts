@@ -1,5 +1,5 @@
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import type { RepoContext } from "./context";
 import { chefId } from "./loadMember";
 import { readRow, rowOf, runQuery, type QueryInput } from "./remote";

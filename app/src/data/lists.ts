@@ -1,5 +1,5 @@
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { requiredIdOf, type RepoContext } from "./context";
 import { chefId } from "./loadMember";
 import { newestFirst, readRow, readRows, rowsOf, runQuery } from "./remote";

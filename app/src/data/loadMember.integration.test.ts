@@ -4,7 +4,8 @@ import { createTestRepository, startTestBackend, type TestBackend } from "../../
 import type { AppConfig } from "../config";
 import { AccountController } from "../account/AccountController";
 import { createFakePlatform } from "../platform/fake";
-import { pagedRead, pagedReadByIds, websiteCall } from "./remote";
+import { pagedRead, pagedReadByIds } from "./remote";
+import { websiteCall } from "./websiteCall";
 import type { SupabaseAccountRepository } from "./SupabaseAccountRepository";
 
 const PASSWORD = "correct-horse-battery-9";

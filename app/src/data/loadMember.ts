@@ -1,6 +1,6 @@
 import { Member } from "./Member";
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { authCall, readRow, REMOTE_TIMEOUT_MS, timeoutError } from "./remote";
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend } from "../../test/backend";
 import { storedLesson, studioAccount, type StudioAccount } from "../../test/studio";
 import { friendlyError } from "./friendlyError";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { createSecureRandom } from "../platform/random";
 import type { PickedFile } from "../platform/types";
 import { newLessonId } from "../ui/ids";

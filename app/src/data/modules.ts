@@ -1,9 +1,10 @@
 import type { PickedFile } from "../platform/types";
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { userIdOf, type RepoContext } from "./context";
 import { chefId, loadMember, mfaFactors } from "./loadMember";
-import { authCall, readRow, REMOTE_TIMEOUT_MS, websiteCall, withTimeout } from "./remote";
+import { authCall, readRow, REMOTE_TIMEOUT_MS, withTimeout } from "./remote";
+import { websiteCall } from "./websiteCall";
 import { isHttpsLink as isHttpsAddress } from "./scheduleRules";
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;

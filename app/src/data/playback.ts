@@ -1,8 +1,9 @@
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { requiredIdOf, type RepoContext } from "./context";
 import { loadMember, mfaFactors } from "./loadMember";
-import { readRows, REMOTE_TIMEOUT_MS, websiteCall } from "./remote";
+import { readRows, REMOTE_TIMEOUT_MS } from "./remote";
+import { websiteCall } from "./websiteCall";
 
 export const VERIFY_FIRST = "Verify your authenticator first.";
 const LINK_UNVERIFIED = "The video address could not be verified.";

@@ -1,6 +1,6 @@
 import type { Member } from "./Member";
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { requiredIdOf, type RepoContext } from "./context";
 import { loadMember } from "./loadMember";
 import { readRow } from "./remote";

@@ -1,4 +1,4 @@
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 
 // Rows arrive as JSON maps; these readers give each column the one type a
 // screen may rely on, so no `unknown` leaks into the rules.

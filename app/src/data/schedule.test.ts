@@ -5,7 +5,7 @@ import { BUSY_CHEF } from "../../../local-backend/src/db/seed";
 import { createTestRepository, recordingFetch, startTestBackend } from "../../test/backend";
 import { addChef } from "../../test/people";
 import { createFakePlatform } from "../platform/fake";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 
 const PASSWORD = "saporenta-demo-2026";
 const HOUR = 3_600_000;

@@ -1,5 +1,5 @@
 import { AccountFailure } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import type { RepoContext } from "./context";
 import { chefId } from "./loadMember";
 import { pagedRead, pagedReadByIds, ReadLanes, readRow, rowsOf, runQuery, type PageQuery } from "./remote";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import {
   blockVerdict,
   isHttpsLink,

@@ -1,4 +1,4 @@
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 
 // The checks a save of sessions or blocked time makes against a fresh copy of
 // the chef's calendar. Pure, so the rules can be read (and tested) apart from

@@ -1,5 +1,5 @@
 import type { SecureStore } from "../platform/types";
-import type { OnboardingRole } from "./AccountRepository";
+import type { OnboardingRole } from "./roles";
 
 // What the phone keeps between runs: three keys of the encrypted store.
 

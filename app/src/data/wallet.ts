@@ -1,5 +1,5 @@
 import { AccountFailure, SIGN_IN_AGAIN } from "./AccountFailure";
-import type { Row } from "./AccountRepository";
+import type { Row } from "./Row";
 import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { chefId, mfaFactors } from "./loadMember";
 import { pagedRead, pagedReadByIds, ReadLanes, readRow, readRows, type PageQuery } from "./remote";

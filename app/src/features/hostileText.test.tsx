@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Row } from "../data/AccountRepository";
+import type { Row } from "../data/Row";
 import { renderScreen, scriptedRepository } from "../../test/scripted";
 import { ConversationInbox } from "./conversations/ConversationInbox";
 import "./conversations/ConversationScreen";
-import { message, scriptedSite } from "./conversations/conversationTesting";
+import { message, scriptedSite } from "../../test/conversationTesting";
 import { MemberData } from "./lists/MemberData";
 
 // Texts people write (messages, lesson titles, notifications) reach the page

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { held, renderShell, scriptedRepository, type ScriptedRepository } from "../../test/scripted";
-import type { Row } from "../data/AccountRepository";
+import type { Row } from "../data/Row";
 import { CookingClass } from "../features/catalogue/CookingClass";
 import { createFakePlatform } from "../platform/fake";
 import { MobileShell } from "./MobileShell";

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { AdminAction } from "./adminActions";
 import { cardHeadings, cardLines } from "./adminRules";
 import type { AdminSection } from "./AdminSection";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { alertsStore } from "../../ui/alertsStore";
 import { held, renderScreen, scriptedRepository } from "../../../test/scripted";
 import { AdminRecords } from "./AdminRecords";

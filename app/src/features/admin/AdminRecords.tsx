@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useAccount, useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { friendlyError } from "../../data/friendlyError";
 import { showNotice } from "../../ui/alerts";
 import { PageBar } from "../../ui/PageBar";

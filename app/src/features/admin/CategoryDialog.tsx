@@ -7,7 +7,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { categoryBody } from "./dialogRules";
 
 const NAME_LIMIT = 100;

@@ -9,7 +9,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { SETTING_LABELS, settingBody, settingText, SWITCH_SETTINGS } from "./dialogRules";
 
 /** Edits one platform setting; closes with its "key" and new "value", or with nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { adminActions } from "./adminActions";
 import { ADMIN_SECTIONS, type AdminSection } from "./AdminSection";
 

@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { AdminSection } from "./AdminSection";
 
 /** One admin write the administrator may start, before the confirmation adds its inputs. */

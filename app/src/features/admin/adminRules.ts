@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { dateLabel, money } from "../../ui/format";
 import type { AdminSection } from "./AdminSection";
 

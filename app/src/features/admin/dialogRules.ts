@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { AdminAction } from "./adminActions";
 
 export const QUOTE_ERROR = "Enter a valid NGN amount with up to two decimal places.";

@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { money } from "../../ui/format";
 
 /** A catalogue row that does not have the agreed shape; the whole load fails. */

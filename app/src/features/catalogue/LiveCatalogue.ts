@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { CatalogueRowError, CookingClass } from "./CookingClass";
 
 export interface CatalogueSettings {

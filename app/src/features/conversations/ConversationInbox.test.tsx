@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { held, renderScreen } from "../../../test/scripted";
 import { ConversationInbox } from "./ConversationInbox";
 import "./ConversationScreen";
-import { advance, scriptedSite, settle, THREAD } from "./conversationTesting";
+import { advance, scriptedSite, settle, THREAD } from "../../../test/conversationTesting";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

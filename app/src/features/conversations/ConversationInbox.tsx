@@ -4,7 +4,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { usePlatform } from "../../platform/context";
 import { lazyPage } from "../../ui/lazyPage";
 import { usePageStack } from "../../ui/pageStack";

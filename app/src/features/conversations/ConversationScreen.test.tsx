@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { held, renderScreen } from "../../../test/scripted";
 import { ConversationInbox } from "./ConversationInbox";
 // Loaded up front: the inbox opens the screen lazily, and fake timers would hold the import.
 import "./ConversationScreen";
-import { advance, message, scriptedSite, settle, type ScriptedSite } from "./conversationTesting";
+import { advance, message, scriptedSite, settle, type ScriptedSite } from "../../../test/conversationTesting";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -5,7 +5,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { PageBar } from "../../ui/PageBar";
 import { useCurrentPage, usePageGuard } from "../../ui/pageStack";
 import { PullToRefresh } from "../../ui/PullToRefresh";

@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { MAX_MESSAGE } from "../../data/conversations";
 import { textAt } from "../../data/rows";
 import { PageBar } from "../../ui/PageBar";

@@ -5,7 +5,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { participantName, threadTitle, unreadCount } from "./conversationRules";
 
 /** One conversation in the inbox: who, about what, and how many unread. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import {
   checkedText,
   confirmEcho,

@@ -1,5 +1,5 @@
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { MAX_MESSAGE } from "../../data/conversations";
 import { idAt, numberAt, textAt } from "../../data/rows";
 import { dateLabel } from "../../ui/format";

@@ -1,4 +1,5 @@
-import type { AccountRepository, Row } from "../../data/AccountRepository";
+import type { AccountRepository } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { idAt } from "../../data/rows";
 import { threadsOf } from "./conversationRules";
 

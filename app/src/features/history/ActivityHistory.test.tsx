@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { OnPage } from "../../../test/onPage";
 import { held, renderScreen, scriptedRepository } from "../../../test/scripted";
 import { ActivityHistory } from "./ActivityHistory";

@@ -11,7 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { friendlyError } from "../../data/friendlyError";
 import { HISTORY_PAGE, type HistorySection } from "../../data/history";
 import { readable } from "../../ui/format";

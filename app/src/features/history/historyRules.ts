@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { HistorySection } from "../../data/history";
 import { objectAt, scalarText, textAt } from "../../data/rows";
 import { dateLabel, money, readable } from "../../ui/format";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { AccountFailure } from "../../data/AccountFailure";
 import { MemberData } from "../lists/MemberData";
 import { renderScreen, scriptedRepository } from "../../../test/scripted";

@@ -5,7 +5,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useCallback, useRef, useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { friendlyError } from "../../data/friendlyError";
 import { showNotice } from "../../ui/alerts";
 import { usePageStack } from "../../ui/pageStack";

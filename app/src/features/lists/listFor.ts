@@ -1,4 +1,5 @@
-import type { AccountRepository, Row } from "../../data/AccountRepository";
+import type { AccountRepository } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { DataKind } from "../lists/DataKind";
 
 /** The repository's list query for a kind. */

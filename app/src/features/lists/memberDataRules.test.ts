@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { dateLabel } from "../../ui/format";
 import type { DataKind } from "../lists/DataKind";
 import {

@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { dateLabel, money, readable } from "../../ui/format";
 import type { DataKind } from "../lists/DataKind";
 import { idAt, numberAt, objectAt, textAt } from "../../data/rows";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { BellWatch } from "../notifications/BellWatch";
 import { createFakePlatform } from "../../platform/fake";
 import { testAccount } from "../../../test/testAccount";

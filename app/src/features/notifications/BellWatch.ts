@@ -1,5 +1,5 @@
 import type { AccountSnapshot } from "../../account/AccountController";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { Lifecycle } from "../../platform/types";
 import { accountNotice, bellAllowed, takePoll } from "../notifications/bellRules";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AccountSnapshot } from "../../account/AccountController";
 import type { Member } from "../../data/Member";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { accountNotice, bellAllowed, takePoll } from "../notifications/bellRules";
 
 const member = {} as Member;

@@ -1,5 +1,5 @@
 import type { AccountSnapshot } from "../../account/AccountController";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 
 /** The bell serves only a fully signed-in member: loaded, verified, not recovering. */
 export function bellAllowed(snapshot: AccountSnapshot): boolean {

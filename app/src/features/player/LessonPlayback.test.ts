@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountSnapshot } from "../../account/AccountController";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { createFakePlatform } from "../../platform/fake";
 import { fakeVideoFactory } from "../../../test/fakeVideo";
 import { LessonPlayback } from "../player/LessonPlayback";

@@ -1,6 +1,6 @@
 import type { AccountSnapshot } from "../../account/AccountController";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { friendlyError } from "../../data/friendlyError";
 import { idAt, textAt } from "../../data/rows";
 import type { KeepAwake, Lifecycle, Preferences } from "../../platform/types";

@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { idAt, numberAt, textAt } from "../../data/rows";
 
 export interface ModuleCardsProps {

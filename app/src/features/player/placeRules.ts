@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { idAt, numberAt, textAt } from "../../data/rows";
 
 // Where a member got to in each module: kept on the phone as they watch, and

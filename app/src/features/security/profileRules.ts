@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 
 export const REQUIRED = "This field is required.";
 export const YEARS_RANGE = "Enter a number from 0 to 100.";

@@ -8,7 +8,7 @@ import { useCallback, useRef, useState } from "react";
 import { useController } from "../../account/accountContext";
 import { friendlyError } from "../../data/friendlyError";
 import type { ChefScheduleMap } from "../../data/schedule";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { confirmChoice } from "../../ui/alerts";
 import { lazyPage } from "../../ui/lazyPage";
 import { PageBar } from "../../ui/PageBar";

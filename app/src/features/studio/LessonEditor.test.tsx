@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { openPage } from "../../../test/pushedPage";
 import { held, scriptedRepository } from "../../../test/scripted";
 import { LessonEditor } from "./LessonEditor";

@@ -6,7 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { usePlatform } from "../../platform/context";
 import { newLessonId } from "../../ui/ids";
 import { PageBar } from "../../ui/PageBar";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AccountFailure } from "../../data/AccountFailure";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { openPage } from "../../../test/pushedPage";
 import { scriptedRepository } from "../../../test/scripted";
 import { LessonModules } from "./LessonModules";

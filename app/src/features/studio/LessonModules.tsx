@@ -8,7 +8,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { confirmChoice } from "../../ui/alerts";
 import { PageBar } from "../../ui/PageBar";
 import { useCurrentPage, usePageGuard, usePageStack } from "../../ui/pageStack";

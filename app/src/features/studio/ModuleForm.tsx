@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { usePlatform } from "../../platform/context";
 import type { PickedFile } from "../../platform/types";
 import { newLessonId } from "../../ui/ids";

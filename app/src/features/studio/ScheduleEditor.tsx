@@ -7,7 +7,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { useState } from "react";
 import { useController } from "../../account/accountContext";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { friendlyError } from "../../data/friendlyError";
 import { usePlatform } from "../../platform/context";
 import { dateLabel } from "../../ui/format";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { WalletTotals } from "./WalletTotals";
 
 const earned = (amount: unknown, status: string): Row => ({ instructor_amount_kobo: amount, status });

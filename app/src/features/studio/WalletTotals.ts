@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 
 /** An amount column as whole kobo: fractions dropped towards zero, anything missing or not a number is 0. */
 function kobo(row: Row, key: string): number {

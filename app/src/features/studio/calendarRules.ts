@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { idAt, numberAt, textAt } from "../../data/rows";
 import { dateLabel } from "../../ui/format";
 

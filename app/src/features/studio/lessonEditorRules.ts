@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 
 // The lesson form's fields, their rules and the map a save writes.
 

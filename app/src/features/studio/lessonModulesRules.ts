@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { MAX_MODULES, SENT_MODULE_KEYS } from "../../data/modules";
 
 // The module list's logic: the loaded order, local moves, what a save sends.

@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { isHttpsLink, MAX_MODULE_TITLE } from "../../data/modules";
 import type { FileTypeGroup } from "../../platform/types";
 

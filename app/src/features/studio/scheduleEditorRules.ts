@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import { isHttpsLink } from "../../data/scheduleRules";
 
 // The schedule editor's form rules and the rows it sends, apart from React.

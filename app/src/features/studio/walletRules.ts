@@ -1,4 +1,4 @@
-import type { Row } from "../../data/AccountRepository";
+import type { Row } from "../../data/Row";
 import type { WalletSummaryMap } from "../../data/wallet";
 import { byTextDescending } from "../../data/wallet";
 import { dateLabel, money } from "../../ui/format";

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import type { Row } from "../../data/AccountRepository";
-import { scriptedRepository, type ScriptedRepository } from "../../../test/scripted";
+import type { Row } from "../src/data/Row";
+import { scriptedRepository, type ScriptedRepository } from "./scripted";
 
 // A scripted website for the conversation screens: each action answers from
 // a handler the test can swap, and every call is recorded with its payload.
