@@ -43,6 +43,16 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
   `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...OWN_DISABLED_FEATURES].join(",")}`,
+  // The manifest of the on-device AI models is fetched on demand at start-up,
+  // which --disable-component-update does not cover; with an empty manifest
+  // of our own in its place, nothing is fetched.
+  "--optimization-guide-manifest-override=/dev/null",
+  // At start-up and then with back-off, Chromium asks Google which accounts
+  // the (empty) profile is signed in to. Playwright's
+  // SkipListAccountsWithoutGaiaCookies stops that only in a later Chromium
+  // than Debian's, and no switch or feature does it here; so the question
+  // goes to a closed port on this machine and ends there, unanswered.
+  "--gaia-url=http://127.0.0.1:9/",
 ];
 
 const FEATURE_SWITCHES = ["--disable-features=", "--enable-features="];
