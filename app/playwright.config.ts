@@ -36,12 +36,14 @@ export default defineConfig({
     locale: "en-US",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
-    // Nothing leaves loopback: other hosts resolve to nothing, and every
-    // connection bound elsewhere goes to the refusing guard instead.
-    proxy: { server: E2E.guardUrl, bypass: LOOPBACK_BYPASS },
     launchOptions: {
       executablePath: CHROMIUM_PATH,
       args: [...CHROMIUM_ARGS, NO_LOOKUPS_ARG, "--autoplay-policy=no-user-gesture-required"],
+      // Nothing leaves loopback: other hosts resolve to nothing, and every
+      // connection bound elsewhere goes to the refusing guard instead; set
+      // on the browser, not per context, so that the guard also sees what
+      // the browser itself sends, outside any page.
+      proxy: { server: E2E.guardUrl, bypass: LOOPBACK_BYPASS },
     },
   },
   webServer: [

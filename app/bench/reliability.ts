@@ -28,7 +28,8 @@ export async function benchReliability(appRoot: string): Promise<ReliabilityRun>
   const env = {
     ...process.env,
     CI: "true",
-    E2E_PORT_OFFSET: "300",
+    // The top of the range, so a checkout running its own journeys at a lower offset can run them beside the benchmark.
+    E2E_PORT_OFFSET: "1000",
     E2E_OUT_DIR: "node_modules/.bench/e2e",
     RELIABILITY_REPORT: path.join(dir, "report.json"),
   };

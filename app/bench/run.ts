@@ -7,7 +7,7 @@ import { build, preview, type PreviewServer } from "vite";
 import { startBackend, testSettings } from "@saporenta/local-backend";
 import { DEMO_ACCOUNTS } from "../../local-backend/src/db/seed";
 import { benchAdmin } from "./admin";
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/chromium";
+import { CHROMIUM_ARGS, CHROMIUM_PATH, checkLaunchFeatures } from "../e2e/chromium";
 import { LOOPBACK_BYPASS, NO_LOOKUPS_ARG, startOffLoopbackGuard } from "../e2e/offLoopback";
 import { benchConversationPolling, benchOpening, seedLongThread } from "./conversations";
 import { benchDiscover, seedCatalogueLessons } from "./discover";
@@ -66,10 +66,12 @@ const bareServer = await preview({
   preview: { host: "127.0.0.1", port: 0 },
 });
 // As in the journeys: no name lookups, and whatever is bound off loopback is refused and counted.
+const launchArgs = [...CHROMIUM_ARGS, NO_LOOKUPS_ARG, "--autoplay-policy=no-user-gesture-required"];
+await checkLaunchFeatures(launchArgs);
 const guard = await startOffLoopbackGuard();
 const browser = await chromium.launch({
   executablePath: CHROMIUM_PATH,
-  args: [...CHROMIUM_ARGS, NO_LOOKUPS_ARG, "--autoplay-policy=no-user-gesture-required"],
+  args: launchArgs,
   proxy: { server: guard.server, bypass: LOOPBACK_BYPASS },
 });
 

@@ -1,10 +1,13 @@
+import type { FullConfig } from "@playwright/test";
+import { checkLaunchFeatures } from "./chromium";
 import { startOffLoopbackGuard } from "./offLoopback";
 import { E2E } from "./ports";
 
 // Runs once around the whole journey run: every connection the browser tries
 // to open off this machine ends at the guard, refused, and is listed here.
 // Any at all fails the run: the browser itself must not call out either.
-export default async function guardSetup() {
+export default async function guardSetup(config: FullConfig) {
+  for (const project of config.projects) await checkLaunchFeatures(project.use.launchOptions?.args ?? []);
   const guard = await startOffLoopbackGuard(E2E.guardPort);
   return async () => {
     await guard.close();

@@ -26,6 +26,10 @@ export async function startOffLoopbackGuard(port = 0): Promise<OffLoopbackGuard>
   });
   proxy.on("connect", (req, socket) => {
     refused.push(`CONNECT ${req.url ?? ""}`);
+    // The HTTP server lets go of a tunnel's socket, error listener and all: a
+    // browser that resets it (as Chromium does when it gives up on a host)
+    // would otherwise end the process that runs the guard.
+    socket.on("error", () => socket.destroy());
     socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,14 +1,18 @@
 // Loopback addresses of the journey run. The e2e build bakes the same ones in
-// (vite.config.ts). E2E_PORT_OFFSET moves them all, so two checkouts on one
-// machine can run their journeys side by side.
-const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-if (!Number.isInteger(offset) || offset < 0 || offset > 1000) {
-  throw new Error(`E2E_PORT_OFFSET must be a whole number from 0 to 1000: ${process.env.E2E_PORT_OFFSET}`);
+// (vite.config.ts). They sit below Linux's ephemeral port range (from 32768),
+// where a busy loopback can hold a port as some client's source port and the
+// bind fails. E2E_PORT_OFFSET (a whole number from 0 to 1000) moves them all,
+// so two checkouts on one machine can run their journeys side by side: each
+// address has a block of its own, so no two offsets share a port.
+const raw = process.env.E2E_PORT_OFFSET ?? "0";
+const offset = Number(raw);
+if (!/^\d+$/.test(raw) || offset > 1000) {
+  throw new Error(`E2E_PORT_OFFSET must be a whole number from 0 to 1000: ${raw}`);
 }
-const apiPort = 54421 + offset;
-const websitePort = 54430 + offset;
-const appPort = 4180 + offset;
-const guardPort = 54439 + offset;
+const appPort = 20000 + offset;
+const apiPort = 22000 + offset;
+const websitePort = 24000 + offset;
+const guardPort = 26000 + offset;
 
 export const E2E = {
   /** Where the e2e build is served from (the benchmark builds its own elsewhere). */
