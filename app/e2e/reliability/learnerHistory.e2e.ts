@@ -2,10 +2,8 @@ import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
 import { answerWith, backendGone, lateAnswer } from "./faults";
 import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   openApp,
   openLearning,
   freshLearner,
@@ -14,6 +12,7 @@ import {
 } from "./learnerSteps";
 import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The learner's activity history: payments first, 50 at a time, with "Retry".
 

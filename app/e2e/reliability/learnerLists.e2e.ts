@@ -2,10 +2,8 @@ import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
 import { answerWith, backendGone, lateAnswer } from "./faults";
 import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   LEARNER_LESSON,
   openApp,
   openLearning,
@@ -16,6 +14,7 @@ import {
 } from "./learnerSteps";
 import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The learner's bookings ("Learning" tab): the member list of the shell's second tab.
 

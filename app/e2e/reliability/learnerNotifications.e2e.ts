@@ -11,10 +11,8 @@ import {
   type Fault as Injected,
 } from "./faults";
 import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   learnerWithUnread,
   openApp,
   openBellPage,
@@ -26,6 +24,7 @@ import {
 } from "./learnerSteps";
 import { REFUSALS } from "./readRows";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The bell in the top bar and its notifications page. Each row signs in as a
 // learner of its own holding one unread notification, so the dot and the

@@ -6,8 +6,6 @@ import { expect, faultRow } from "./rows";
 import {
   alertSays,
   alertText,
-  CONNECTION,
-  GENERAL,
   newChef,
   onClock,
   openCalendar,
@@ -16,6 +14,7 @@ import {
   switchAccount,
   unique,
 } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The teaching calendar under faults of its read (lessons, sessions, blocked
 // time) and of removing a blocked period. Reads use the demo chef; removals a

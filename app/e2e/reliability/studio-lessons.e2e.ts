@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import { answerWith, backendGone, lateAnswer, type Match } from "./faults";
 import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
 import { expect, faultRow } from "./rows";
-import { alertSays, alertText, CONNECTION, GENERAL, onClock, openStudio, switchAccount } from "./studioKit";
+import { alertSays, alertText, onClock, openStudio, switchAccount } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The chef's lesson list (the Studio tab) under faults of its one read. The
 // demo chef's lessons are only read here.

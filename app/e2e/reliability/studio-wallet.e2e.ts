@@ -2,7 +2,8 @@ import { pullDown } from "../journeyHelpers";
 import { answerWith, backendGone, lateAnswer, type Match } from "./faults";
 import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
 import { expect, faultRow } from "./rows";
-import { alertSays, alertText, CONNECTION, GENERAL, onClock, openWallet, switchAccount } from "./studioKit";
+import { alertSays, alertText, onClock, openWallet, switchAccount } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The wallet under faults of its reads (transactions, payouts, the payout
 // account, the platform's settings). It only reads; the demo chef's wallet.
