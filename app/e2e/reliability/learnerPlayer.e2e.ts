@@ -9,10 +9,8 @@ import {
   neverAnswer,
 } from "./faults";
 import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   LEARNER_LESSON,
   openApp,
   openLearning,
@@ -25,11 +23,12 @@ import {
   lostReadSteps,
   malformedReadSteps,
   refusedReadSteps,
-  REFUSALS,
+  refusalsSaying,
   stalledReadSteps,
   type ReadScreen,
 } from "./readRows";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The lesson player: the module list (a database read) and each module's
 // signed link (a website call), then the video from storage.
@@ -124,8 +123,13 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
 });
 
 // Each refusal of the module list, then of the link, which says why it could not open.
-for (const [fault, reply] of REFUSALS) {
-  const linkText = fault === "403" ? NO_ACCESS : NOT_CONFIRMED;
+const linkRefusals = refusalsSaying({
+  "server error (5xx)": NOT_CONFIRMED,
+  "401": NOT_CONFIRMED,
+  "403": NO_ACCESS,
+  "429": NOT_CONFIRMED,
+});
+for (const { fault, reply, text: linkText } of linkRefusals) {
   faultRow("Lesson player", fault, async ({ page }) => {
     await refusedReadSteps(page, modules, MODULES, reply);
     await answerWith(page, VIDEO_URL, reply);

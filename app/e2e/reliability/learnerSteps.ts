@@ -9,8 +9,6 @@ import { expect } from "./rows";
 // Steps the learner screens' fault rows share: a quick way in, the screens'
 // own words, and the check that nothing half-read was drawn.
 
-export { CONNECTION, GENERAL } from "./readRows";
-
 /** A demo learner with bookings, payments and notifications; rows only read it. */
 export const LEARNER = "learner@saporenta.test";
 

@@ -12,23 +12,29 @@ import {
   type Match,
   type Reply,
 } from "./faults";
-import { expect, faultRow, type Fault, type Screen } from "./rows";
+import { expect, faultRow, type Screen } from "./rows";
 
 // The fault rows every screen with a read of its own repeats: the read is
 // lost, never answered, refused, or answered with a body that is no answer.
 // Each shape is a step (for a row that goes on to fault something else) and
 // a row made of that step alone.
 
-export const CONNECTION = "Connection unavailable. Check your internet and try again.";
-export const GENERAL = "This could not be completed. Please try again.";
+export type Refusal = "server error (5xx)" | "401" | "403" | "429";
 
-/** The refusals a read may meet in place of its rows, each in the service's own form. */
-export const REFUSALS: readonly (readonly [Fault, Reply])[] = [
+/** The refusals a request may meet in place of its answer, each in the service's own form. */
+export const REFUSALS: readonly (readonly [Refusal, Reply])[] = [
   ["server error (5xx)", SERVER_ERROR],
   ["401", UNAUTHORIZED],
   ["403", FORBIDDEN],
   ["429", TOO_MANY],
 ];
+
+/** `REFUSALS`, each with the text the screen answers it with. */
+export function refusalsSaying(
+  texts: Record<Refusal, string>,
+): { fault: Refusal; reply: Reply; text: string }[] {
+  return REFUSALS.map(([fault, reply]) => ({ fault, reply, text: texts[fault] }));
+}
 
 /** A screen whose read the rows fault: how it opens, how it fails and how it comes back. */
 export interface ReadScreen {

@@ -10,8 +10,6 @@ import { expect } from "./rows";
 // row never writes to a demo chef), the way into each screen, and the texts
 // the screens answer faults with.
 
-export { CONNECTION, GENERAL } from "./readRows";
-
 const service = settingsFromEnv(process.env).serviceRoleKey;
 const anon = settingsFromEnv(process.env).anonKey;
 
