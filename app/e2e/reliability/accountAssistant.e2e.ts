@@ -4,26 +4,22 @@ import { alertWith, holdThenAnswer, lateAnswerArrived, openFromYou, switchAccoun
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   loseAnswer,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
   type Fault as Injected,
   type Reply,
 } from "./faults";
+import { refusalsSaying } from "./readRows";
 import { expect, faultRow, type Fault } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The cooking assistant under faults of its one call. Every failure shows
 // its text with the question still in its field, and asking again answers.
 // Each row asks as an account of its own, so no demo account's daily
 // allowance is spent.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const GENERIC = "This could not be completed. Please try again.";
 const UNAVAILABLE = "The assistant is unavailable. Your question has been kept so you can retry.";
 const NO_ANSWER = "The assistant returned no answer. Please try again.";
 const AI_LIMIT = "Your AI usage limit has been reached. Please try again later.";
@@ -64,20 +60,22 @@ const faulted: { fault: Fault; inject: (page: Page) => Promise<Injected>; text: 
   { fault: "network lost during a read", inject: (p) => loseNetwork(p, AI), text: CONNECTION },
   // The service answered (and counted the question), but the answer never came.
   { fault: "network lost after a committed write", inject: (p) => loseAnswer(p, AI), text: CONNECTION },
-  { fault: "server error (5xx)", inject: (p) => answerWith(p, AI, SERVER_ERROR), text: UNAVAILABLE },
   {
     fault: "malformed body",
     inject: (p) => answerWith(p, AI, MALFORMED["a proxy's HTML page"] as Reply),
-    text: GENERIC,
+    text: GENERAL,
   },
   {
     fault: "wrongly shaped body",
     inject: (p) => answerWith(p, AI, { status: 200, body: { text: "Outside its envelope" } }),
     text: NO_ANSWER,
   },
-  { fault: "401", inject: (p) => answerWith(p, AI, UNAUTHORIZED), text: UNAVAILABLE },
-  { fault: "403", inject: (p) => answerWith(p, AI, FORBIDDEN), text: UNAVAILABLE },
-  { fault: "429", inject: (p) => answerWith(p, AI, TOO_MANY), text: AI_LIMIT },
+  ...refusalsSaying({
+    "server error (5xx)": UNAVAILABLE,
+    "401": UNAVAILABLE,
+    "403": UNAVAILABLE,
+    "429": AI_LIMIT,
+  }).map(({ fault, reply, text }) => ({ fault, inject: (p: Page) => answerWith(p, AI, reply), text })),
 ];
 for (const { fault, inject, text } of faulted) {
   faultRow("Assistant", fault, async ({ page }) => {

@@ -12,26 +12,22 @@ import {
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   loseAnswer,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
   type Fault as Injected,
   type Reply,
   limitRunsOut,
 } from "./faults";
+import { REFUSALS } from "./readRows";
 import { expect, faultRow, type Fault } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The cooking profile under faults of its save, as an account of its own.
 // Every failure keeps what the member entered, and saving again stores the
 // profile once, neither doubled nor half-written.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const GENERIC = "This could not be completed. Please try again.";
 const SAVED = "Profile saved.";
 
 const PATCH_PROFILE = { url: "/rest/v1/profiles?", method: "PATCH" } as const;
@@ -106,32 +102,24 @@ const faulted: {
     committed: true,
   },
   {
-    fault: "server error (5xx)",
-    inject: (p) => answerWith(p, PATCH_PROFILE, SERVER_ERROR),
-    text: GENERIC,
-    committed: false,
-  },
-  {
     fault: "malformed body",
     inject: (p) => answerWith(p, PATCH_PROFILE, MALFORMED["a proxy's HTML page"] as Reply),
-    text: GENERIC,
+    text: GENERAL,
     committed: false,
   },
   // A 200 without the member's own row is no confirmation of the save.
   {
     fault: "wrongly shaped body",
     inject: (p) => answerWith(p, PATCH_PROFILE, { status: 200, body: {} }),
-    text: GENERIC,
+    text: GENERAL,
     committed: false,
   },
-  {
-    fault: "401",
-    inject: (p) => answerWith(p, PATCH_PROFILE, UNAUTHORIZED),
-    text: GENERIC,
+  ...REFUSALS.map(([fault, reply]) => ({
+    fault,
+    inject: (p: Page) => answerWith(p, PATCH_PROFILE, reply),
+    text: GENERAL,
     committed: false,
-  },
-  { fault: "403", inject: (p) => answerWith(p, PATCH_PROFILE, FORBIDDEN), text: GENERIC, committed: false },
-  { fault: "429", inject: (p) => answerWith(p, PATCH_PROFILE, TOO_MANY), text: GENERIC, committed: false },
+  })),
 ];
 for (const { fault, inject, text, committed } of faulted) {
   faultRow("Profile", fault, async ({ page }) => {

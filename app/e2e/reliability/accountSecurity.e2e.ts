@@ -19,15 +19,13 @@ import {
   limitRunsOut,
 } from "./faults";
 import { expect, faultRow, type Fault } from "./rows";
+import { CONNECTION, AUTH_FAILED, TOO_MANY_ATTEMPTS } from "./texts";
 
 // "Account security" under faults, as an account of its own: the list read
 // recovers through "Reload security settings", and the first code of a new
 // authenticator ("Verify and enable") stays in its field after any failure,
 // is never sent again by itself, and enables one authenticator once retried.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const AUTH_FAILED = "Authentication could not be completed. Check your details and try again.";
-const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a few minutes and try again.";
 const ENABLED = "Two-factor authentication is enabled.";
 const NONE = "No authenticators configured.";
 

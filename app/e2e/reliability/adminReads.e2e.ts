@@ -23,16 +23,13 @@ import {
 } from "./adminSupport";
 import { signInHere } from "./signinSupport";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL, DENIED, FAILED } from "./texts";
 
 // The administrator's records pages under faults of their reads: the page
 // says the fixed text with "Refresh records", keeps the search typed, and
 // that button (or a pull) brings the records back.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
 const NOT_CONFIRMED = "The server did not confirm this action.";
-const FAILED = "The server could not confirm this action. Refresh to check its status before retrying.";
-const DENIED = "Administrator access was denied. Sign in again or check your permissions.";
-const GENERAL = "This could not be completed. Please try again.";
 const USERS = { url: `${ADMIN_API}users`, method: "GET" } as const;
 
 /** The error shows, the button brings the records back, and the error goes. */

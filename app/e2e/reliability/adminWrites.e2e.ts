@@ -12,14 +12,12 @@ import {
   tag,
 } from "./adminSupport";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, DENIED, FAILED } from "./texts";
 
 // Administrator writes under faults. Every write acts on a person or record
 // the row made itself, as an administrator the row made itself, so nothing a
 // demo account or another journey sees changes.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const FAILED = "The server could not confirm this action. Refresh to check its status before retrying.";
-const DENIED = "Administrator access was denied. Sign in again or check your permissions.";
 const CONFIRMED = "Server confirmed the update.";
 
 async function ownAdmin(page: Page): Promise<void> {

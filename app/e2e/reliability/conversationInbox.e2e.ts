@@ -14,28 +14,21 @@ import {
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
   type Reply,
   limitRunsOut,
 } from "./faults";
+import { refusalsSaying } from "./readRows";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL, NOT_AVAILABLE, NOT_UPDATED, TOO_MANY_MESSAGES } from "./texts";
 
 // The Inbox tab under faults of its one read ("message_threads"), on a thread
 // of its own. Each failure shows the screen's text with "Retry", and the
 // retry (or the 30-second poll) brings the thread back.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const GENERIC = "This could not be completed. Please try again.";
-const NOT_AVAILABLE = "This conversation is not available to your account. A confirmed booking is required.";
 const NOT_CONFIRMED = "The conversation response was not confirmed.";
-const NOT_UPDATED = "The conversation could not be updated. Refresh or retry your message.";
-const TOO_MANY_MESSAGES = "Too many messages. Please wait a moment.";
 const NO_THREADS = "No conversations yet. Your paid class bookings will appear here.";
 
 const THREADS = conversationAction("message_threads");
@@ -75,12 +68,12 @@ faultRow("Conversations", "server never answers", async ({ page }) => {
   await fault.release();
 });
 
-const refusals: { fault: "server error (5xx)" | "401" | "403" | "429"; reply: Reply; text: string }[] = [
-  { fault: "server error (5xx)", reply: SERVER_ERROR, text: NOT_UPDATED },
-  { fault: "401", reply: UNAUTHORIZED, text: NOT_AVAILABLE },
-  { fault: "403", reply: FORBIDDEN, text: NOT_AVAILABLE },
-  { fault: "429", reply: TOO_MANY, text: TOO_MANY_MESSAGES },
-];
+const refusals = refusalsSaying({
+  "server error (5xx)": NOT_UPDATED,
+  "401": NOT_AVAILABLE,
+  "403": NOT_AVAILABLE,
+  "429": TOO_MANY_MESSAGES,
+});
 for (const { fault, reply, text } of refusals) {
   faultRow("Conversations", fault, async ({ page }) => {
     const pair = await conversationPair("inbox-refused");
@@ -97,12 +90,12 @@ faultRow("Conversations", "malformed body", async ({ page }) => {
   // A proxy's page, then half a JSON text: neither breaks the screen or shows its text.
   const fault = await answerWith(page, THREADS, MALFORMED["a proxy's HTML page"] as Reply);
   await openInbox(page, pair.learner);
-  await expect(alertWith(page, GENERIC)).toHaveCount(1);
+  await expect(alertWith(page, GENERAL)).toHaveCount(1);
   await expect(page.getByText("Bad gateway")).toHaveCount(0);
   const truncated = await answerWith(page, THREADS, MALFORMED["truncated JSON"] as Reply);
   await page.getByRole("button", { name: "Retry" }).click();
   await expect.poll(() => truncated.hits.length).toBe(1);
-  await retryRecovers(page, pair, GENERIC);
+  await retryRecovers(page, pair, GENERAL);
   expect(fault.hits).toHaveLength(1);
 });
 
@@ -118,9 +111,9 @@ faultRow("Conversations", "wrongly shaped body", async ({ page }) => {
   });
   await page.getByRole("button", { name: "Retry" }).click();
   await expect.poll(() => noList.hits.length).toBe(1);
-  await expect(alertWith(page, GENERIC)).toHaveCount(1);
+  await expect(alertWith(page, GENERAL)).toHaveCount(1);
   await expect(page.getByText("undefined")).toHaveCount(0);
-  await retryRecovers(page, pair, GENERIC);
+  await retryRecovers(page, pair, GENERAL);
 });
 
 faultRow("Conversations", "account switched in flight", async ({ page }) => {

@@ -30,16 +30,12 @@ import {
   limitRunsOut,
 } from "./faults";
 import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL, NOT_AVAILABLE, NOT_UPDATED, TOO_MANY_MESSAGES } from "./texts";
 
 // One conversation under faults, on a thread of its own: the history read
 // recovers through the 15-second poll, and a send keeps its text for the
 // retry, which stores the message once.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const GENERIC = "This could not be completed. Please try again.";
-const NOT_AVAILABLE = "This conversation is not available to your account. A confirmed booking is required.";
-const NOT_UPDATED = "The conversation could not be updated. Refresh or retry your message.";
-const TOO_MANY_MESSAGES = "Too many messages. Please wait a moment.";
 const UNCONFIRMED = "Message delivery was not confirmed. Retry to check the same message.";
 
 const HISTORY = conversationAction("message_history");
@@ -151,7 +147,7 @@ const sendRefusals: {
   { fault: "403", reply: FORBIDDEN, text: NOT_AVAILABLE },
   { fault: "409", reply: CONFLICT, text: NOT_UPDATED },
   { fault: "429", reply: TOO_MANY, text: TOO_MANY_MESSAGES },
-  { fault: "malformed body", reply: MALFORMED["truncated JSON"] as Reply, text: GENERIC },
+  { fault: "malformed body", reply: MALFORMED["truncated JSON"] as Reply, text: GENERAL },
 ];
 for (const { fault, reply, text: shown } of sendRefusals) {
   faultRow("Conversation", fault, async ({ page }) => {

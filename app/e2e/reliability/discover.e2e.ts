@@ -1,68 +1,39 @@
 import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
-import {
-  answerWith,
-  backendGone,
-  FORBIDDEN,
-  loseNetwork,
-  MALFORMED,
-  neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Reply,
-  limitRunsOut,
-} from "./faults";
+import { answerWith, backendGone, MALFORMED } from "./faults";
 import { expectFailure, expectNothingGarbled, openApp } from "./learnerSteps";
-import { expect, faultRow, type Fault } from "./rows";
+import { lostReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
+import { expect, faultRow } from "./rows";
 
 const LOAD_FAILED = "Could not load classes. Check your connection and try again.";
 const CATALOGUE = { url: "/rest/v1/courses?", method: "GET" } as const;
 
 const cards = (page: Page) => page.getByRole("list", { name: "Cooking classes" }).getByRole("listitem");
 
-/** The screen's own retry brings the list back and takes the error text away. */
-async function recovers(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Try again" }).click();
-  await expect(cards(page).first()).toBeVisible();
-  await expect(page.getByText(LOAD_FAILED)).toBeHidden();
-}
-
-faultRow("Discover", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, CATALOGUE);
-  await openApp(page);
-  await expect(page.getByText(LOAD_FAILED)).toBeVisible();
-  expect(fault.hits).toHaveLength(1);
-  await recovers(page);
-});
-
-faultRow("Discover", "server never answers", async ({ page }) => {
-  const fault = await neverAnswer(page, CATALOGUE);
-  await openApp(page);
-  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
-  await limitRunsOut(page, 20_000, {
-    before: () => expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible(),
-    after: () => expectFailure(page, LOAD_FAILED),
-  });
-  await fault.release();
-  await recovers(page);
-});
-
 // Whatever the catalogue answers instead of its list, the screen says its one text.
-const REFUSALS: [Fault, Reply][] = [
-  ["server error (5xx)", SERVER_ERROR],
-  ["401", UNAUTHORIZED],
-  ["403", FORBIDDEN],
-  ["429", TOO_MANY],
-];
-for (const [fault, reply] of REFUSALS) {
-  faultRow("Discover", fault, async ({ page }) => {
-    await answerWith(page, CATALOGUE, reply);
-    await openApp(page);
-    await expectFailure(page, LOAD_FAILED);
-    await recovers(page);
-  });
-}
+const discover: ReadScreen = {
+  screen: "Discover",
+  open: (page) => openApp(page),
+  lostText: LOAD_FAILED,
+  refusedText: LOAD_FAILED,
+  failed: expectFailure,
+  retry: (page) => page.getByRole("button", { name: "Try again" }).click(),
+  /** The screen's own retry brings the list back and takes the error text away. */
+  async recovers(page) {
+    await discover.retry(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toBeHidden();
+  },
+};
+
+lostReadRow(discover, CATALOGUE);
+
+stalledReadRow(discover, CATALOGUE, {
+  limitMs: 20_000,
+  waiting: (page) => expect(page.getByRole("progressbar", { name: "Loading classes" })).toBeVisible(),
+});
+
+refusedReadRows(discover, CATALOGUE);
 
 faultRow("Discover", "malformed body", async ({ page }) => {
   const bodies = Object.values(MALFORMED);
@@ -71,12 +42,12 @@ faultRow("Discover", "malformed body", async ({ page }) => {
   for (const [i, body] of bodies.entries()) {
     const fault = await answerWith(page, CATALOGUE, body);
     if (i === 0) await pullDown(page, page.getByRole("heading", { name: /cook next/ }));
-    else await page.getByRole("button", { name: "Try again" }).click();
+    else await discover.retry(page);
     await expect.poll(() => fault.hits.length).toBe(1);
     await expectFailure(page, LOAD_FAILED);
     await expectNothingGarbled(page);
   }
-  await recovers(page);
+  await discover.recovers(page);
 });
 
 faultRow("Discover", "wrongly shaped body", async ({ page }) => {
@@ -101,7 +72,7 @@ faultRow("Discover", "wrongly shaped body", async ({ page }) => {
     await expectNothingGarbled(page);
   }
   await expect(page.getByText("Fine lesson")).toBeHidden();
-  await recovers(page);
+  await discover.recovers(page);
 });
 
 faultRow("Discover", "backend gone and back", async ({ page }) => {
@@ -112,5 +83,5 @@ faultRow("Discover", "backend gone and back", async ({ page }) => {
   await expectFailure(page, LOAD_FAILED);
   // Discover has no poll: the learner's "Try again" is its way back.
   await gone.release();
-  await recovers(page);
+  await discover.recovers(page);
 });

@@ -1,37 +1,25 @@
 import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
+import { answerWith, backendGone, lateAnswer } from "./faults";
 import {
-  answerWith,
-  backendGone,
-  FORBIDDEN,
-  lateAnswer,
-  loseNetwork,
-  MALFORMED,
-  neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Reply,
-  limitRunsOut,
-} from "./faults";
-import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   openApp,
   openLearning,
   freshLearner,
   signInOnForm,
   signOutElsewhere,
 } from "./learnerSteps";
-import { expect, faultRow, type Fault } from "./rows";
+import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
+import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The learner's activity history: payments first, 50 at a time, with "Retry".
 
 const ORDERS = { url: "/rest/v1/orders?", method: "GET" } as const;
 
 const records = (page: Page) => page.getByRole("list", { name: "Records" }).getByRole("listitem");
+const loading = (page: Page) => page.getByRole("progressbar", { name: "Loading" });
 
 async function openHistory(page: Page): Promise<void> {
   await openLearning(page);
@@ -39,68 +27,37 @@ async function openHistory(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { level: 1, name: "History & certificates" })).toBeVisible();
 }
 
-async function recovers(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Retry", exact: true }).click();
-  await expect(records(page)).toHaveCount(50);
-  await expect(page.getByRole("alert")).toHaveCount(0);
-}
-
-faultRow("History", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, ORDERS);
-  await openApp(page);
-  await openHistory(page);
-  await expectFailure(page, CONNECTION, "Retry");
-  expect(fault.hits).toHaveLength(1);
-  await recovers(page);
-});
-
-faultRow("History", "server never answers", async ({ page }) => {
-  const fault = await neverAnswer(page, ORDERS);
-  await openApp(page);
-  await openHistory(page);
-  const loading = page.getByRole("progressbar", { name: "Loading" });
-  await expect(loading).toBeVisible();
-  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
-  await limitRunsOut(page, 25_000, {
-    before: () => expect(loading).toBeVisible(),
-    after: () => expectFailure(page, CONNECTION, "Retry"),
-  });
-  await fault.release();
-  await recovers(page);
-});
-
-const REFUSALS: [Fault, Reply][] = [
-  ["server error (5xx)", SERVER_ERROR],
-  ["401", UNAUTHORIZED],
-  ["403", FORBIDDEN],
-  ["429", TOO_MANY],
-];
-for (const [fault, reply] of REFUSALS) {
-  faultRow("History", fault, async ({ page }) => {
-    await answerWith(page, ORDERS, reply);
+const history: ReadScreen = {
+  screen: "History",
+  async open(page) {
     await openApp(page);
     await openHistory(page);
-    await expectFailure(page, GENERAL, "Retry");
-    await recovers(page);
-  });
-}
+  },
+  lostText: CONNECTION,
+  refusedText: GENERAL,
+  failed: (page, text) => expectFailure(page, text, "Retry"),
+  retry: (page) => page.getByRole("button", { name: "Retry", exact: true }).click(),
+  async recovers(page) {
+    await history.retry(page);
+    await expect(records(page)).toHaveCount(50);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  },
+  clean: expectNothingGarbled,
+};
 
-faultRow("History", "malformed body", async ({ page }) => {
-  const [first, ...rest] = Object.values(MALFORMED);
-  if (!first) throw new Error("no malformed bodies");
-  await answerWith(page, ORDERS, first);
-  await openApp(page);
-  await openHistory(page);
-  await expectFailure(page, GENERAL, "Retry");
-  for (const body of rest) {
-    const fault = await answerWith(page, ORDERS, body);
-    await page.getByRole("button", { name: "Retry", exact: true }).click();
-    await expect.poll(() => fault.hits.length).toBe(1);
-    await expectFailure(page, GENERAL, "Retry");
-    await expectNothingGarbled(page);
-  }
-  await recovers(page);
+lostReadRow(history, ORDERS);
+
+stalledReadRow(history, ORDERS, {
+  async open(page) {
+    await history.open(page);
+    await expect(loading(page)).toBeVisible();
+  },
+  waiting: (page) => expect(loading(page)).toBeVisible(),
 });
+
+refusedReadRows(history, ORDERS);
+
+malformedReadRow(history, ORDERS);
 
 faultRow("History", "wrongly shaped body", async ({ page }) => {
   const rows = [
@@ -118,7 +75,7 @@ faultRow("History", "wrongly shaped body", async ({ page }) => {
   await pullDown(page, records(page).first());
   await expect.poll(() => notAList.hits.length).toBe(1);
   await expectFailure(page, GENERAL, "Retry");
-  await recovers(page);
+  await history.recovers(page);
 });
 
 faultRow("History", "account switched in flight", async ({ page }) => {
@@ -147,5 +104,5 @@ faultRow("History", "backend gone and back", async ({ page }) => {
   await expect(records(page)).toHaveCount(50);
   // No poll here: "Retry" is the way back.
   await gone.release();
-  await recovers(page);
+  await history.recovers(page);
 });

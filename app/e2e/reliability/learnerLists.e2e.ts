@@ -1,24 +1,9 @@
 import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
+import { answerWith, backendGone, lateAnswer } from "./faults";
 import {
-  answerWith,
-  backendGone,
-  FORBIDDEN,
-  lateAnswer,
-  loseNetwork,
-  MALFORMED,
-  neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Reply,
-  limitRunsOut,
-} from "./faults";
-import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   LEARNER_LESSON,
   openApp,
   openLearning,
@@ -27,7 +12,9 @@ import {
   signInOnForm,
   signOutHere,
 } from "./learnerSteps";
-import { expect, faultRow, type Fault } from "./rows";
+import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
+import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The learner's bookings ("Learning" tab): the member list of the shell's second tab.
 
@@ -35,67 +22,33 @@ const BOOKINGS = { url: "/rest/v1/bookings?", method: "GET" } as const;
 
 const lesson = (page: Page) => page.getByRole("heading", { name: LEARNER_LESSON }).first();
 
-async function recovers(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Try again" }).click();
-  await expect(lesson(page)).toBeVisible();
-  await expect(page.getByRole("alert")).toHaveCount(0);
-}
-
-faultRow("Lesson lists", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, BOOKINGS);
-  await openApp(page);
-  await openLearning(page);
-  await expectFailure(page, CONNECTION);
-  expect(fault.hits).toHaveLength(1);
-  await recovers(page);
-});
-
-faultRow("Lesson lists", "server never answers", async ({ page }) => {
-  const fault = await neverAnswer(page, BOOKINGS);
-  await openApp(page);
-  await openLearning(page);
-  const loading = page.getByRole("progressbar", { name: "Loading" });
-  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
-  await limitRunsOut(page, 25_000, {
-    before: () => expect(loading).toBeVisible(),
-    after: () => expectFailure(page, CONNECTION),
-  });
-  await fault.release();
-  await recovers(page);
-});
-
-const REFUSALS: [Fault, Reply][] = [
-  ["server error (5xx)", SERVER_ERROR],
-  ["401", UNAUTHORIZED],
-  ["403", FORBIDDEN],
-  ["429", TOO_MANY],
-];
-for (const [fault, reply] of REFUSALS) {
-  faultRow("Lesson lists", fault, async ({ page }) => {
-    await answerWith(page, BOOKINGS, reply);
+const bookings: ReadScreen = {
+  screen: "Lesson lists",
+  async open(page) {
     await openApp(page);
     await openLearning(page);
-    await expectFailure(page, GENERAL);
-    await recovers(page);
-  });
-}
+  },
+  lostText: CONNECTION,
+  refusedText: GENERAL,
+  failed: expectFailure,
+  retry: (page) => page.getByRole("button", { name: "Try again" }).click(),
+  async recovers(page) {
+    await bookings.retry(page);
+    await expect(lesson(page)).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  },
+  clean: expectNothingGarbled,
+};
 
-faultRow("Lesson lists", "malformed body", async ({ page }) => {
-  await openApp(page);
-  const [first, ...rest] = Object.values(MALFORMED);
-  if (!first) throw new Error("no malformed bodies");
-  await answerWith(page, BOOKINGS, first);
-  await openLearning(page);
-  await expectFailure(page, GENERAL);
-  for (const body of rest) {
-    const fault = await answerWith(page, BOOKINGS, body);
-    await page.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => fault.hits.length).toBe(1);
-    await expectFailure(page, GENERAL);
-    await expectNothingGarbled(page);
-  }
-  await recovers(page);
+lostReadRow(bookings, BOOKINGS);
+
+stalledReadRow(bookings, BOOKINGS, {
+  waiting: (page) => expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible(),
 });
+
+refusedReadRows(bookings, BOOKINGS);
+
+malformedReadRow(bookings, BOOKINGS);
 
 faultRow("Lesson lists", "wrongly shaped body", async ({ page }) => {
   // Valid JSON rows with no id, no lesson and every field of the wrong type.
@@ -125,7 +78,7 @@ faultRow("Lesson lists", "wrongly shaped body", async ({ page }) => {
   await pullDown(page, page.getByRole("heading", { name: "My learning" }));
   await expect.poll(() => notAList.hits.length).toBe(1);
   await expectFailure(page, GENERAL);
-  await recovers(page);
+  await bookings.recovers(page);
 });
 
 faultRow("Lesson lists", "account switched in flight", async ({ page }) => {

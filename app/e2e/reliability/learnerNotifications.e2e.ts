@@ -2,23 +2,17 @@ import type { Page } from "@playwright/test";
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   lateAnswer,
+  limitRunsOut,
   loseAnswer,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Reply,
-  limitRunsOut,
+  type Fault as Injected,
 } from "./faults";
 import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   learnerWithUnread,
   openApp,
   openBellPage,
@@ -28,7 +22,9 @@ import {
   signOutHere,
   unreadWithTitle,
 } from "./learnerSteps";
-import { expect, faultRow, type Fault } from "./rows";
+import { REFUSALS } from "./readRows";
+import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The bell in the top bar and its notifications page. Each row signs in as a
 // learner of its own holding one unread notification, so the dot and the
@@ -57,17 +53,30 @@ async function recovers(page: Page, title: string): Promise<void> {
   await expect(dot(page)).toBeVisible();
 }
 
-faultRow("Notifications", "network lost during a read", async ({ page }) => {
-  const me = await learnerWithUnread("f1-lost");
-  const fault = await loseNetwork(page, NOTIFICATIONS, ALWAYS);
+/**
+ * Every read fails from the first: the bell's polls say nothing, its page
+ * says `text`, and once the fault is lifted the page's retry brings it back.
+ */
+async function failsThenRecovers(
+  page: Page,
+  prefix: string,
+  inject: (page: Page) => Promise<Injected>,
+  text: string,
+): Promise<void> {
+  const me = await learnerWithUnread(prefix);
+  const fault = await inject(page);
   await openApp(page, me.email, me.password);
   await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
   await bellSilent(page);
   await openBellPage(page);
-  await expectFailure(page, CONNECTION);
+  await expectFailure(page, text);
   await fault.release();
   await recovers(page, me.title);
-});
+}
+
+faultRow("Notifications", "network lost during a read", ({ page }) =>
+  failsThenRecovers(page, "f1-lost", (p) => loseNetwork(p, NOTIFICATIONS, ALWAYS), CONNECTION),
+);
 
 faultRow("Notifications", "server never answers", async ({ page }) => {
   const me = await learnerWithUnread("f1-never");
@@ -85,24 +94,15 @@ faultRow("Notifications", "server never answers", async ({ page }) => {
   await recovers(page, me.title);
 });
 
-const REFUSALS: [Fault, Reply][] = [
-  ["server error (5xx)", SERVER_ERROR],
-  ["401", UNAUTHORIZED],
-  ["403", FORBIDDEN],
-  ["429", TOO_MANY],
-];
 for (const [fault, reply] of REFUSALS) {
-  faultRow("Notifications", fault, async ({ page }) => {
-    const me = await learnerWithUnread(`f1-${reply.status}`);
-    const refusal = await answerWith(page, NOTIFICATIONS, reply, ALWAYS);
-    await openApp(page, me.email, me.password);
-    await expect.poll(() => refusal.hits.length).toBeGreaterThan(0);
-    await bellSilent(page);
-    await openBellPage(page);
-    await expectFailure(page, GENERAL);
-    await refusal.release();
-    await recovers(page, me.title);
-  });
+  faultRow("Notifications", fault, ({ page }) =>
+    failsThenRecovers(
+      page,
+      `f1-${reply.status}`,
+      (p) => answerWith(p, NOTIFICATIONS, reply, ALWAYS),
+      GENERAL,
+    ),
+  );
 }
 
 faultRow("Notifications", "malformed body", async ({ page }) => {

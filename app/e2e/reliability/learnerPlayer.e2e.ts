@@ -2,22 +2,15 @@ import type { Page, Request, Route } from "@playwright/test";
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   lateAnswer,
+  limitRunsOut,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Reply,
-  limitRunsOut,
 } from "./faults";
 import {
-  CONNECTION,
   expectFailure,
   expectNothingGarbled,
-  GENERAL,
   LEARNER_LESSON,
   openApp,
   openLearning,
@@ -26,7 +19,16 @@ import {
   signInOnForm,
   signOutElsewhere,
 } from "./learnerSteps";
-import { expect, faultRow, type Fault } from "./rows";
+import {
+  lostReadSteps,
+  malformedReadSteps,
+  refusedReadSteps,
+  refusalsSaying,
+  stalledReadSteps,
+  type ReadScreen,
+} from "./readRows";
+import { expect, faultRow } from "./rows";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The lesson player: the module list (a database read) and each module's
 // signed link (a website call), then the video from storage.
@@ -55,27 +57,38 @@ async function openPlayer(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { level: 1, name: LEARNER_LESSON })).toBeVisible();
 }
 
-/** "Try again" after a failed module list shows the modules. */
-async function modulesBack(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Try again" }).click();
-  await expect(moduleCard(page)).toBeVisible();
-  await expect(page.getByRole("alert")).toHaveCount(0);
-}
+const tryAgain = (page: Page) => page.getByRole("button", { name: "Try again" }).click();
+const loading = (page: Page) => page.getByRole("progressbar", { name: "Loading" });
+
+/** The player's first read: the lesson's module list. */
+const modules: ReadScreen = {
+  screen: "Lesson player",
+  async open(page) {
+    await openApp(page);
+    await openPlayer(page);
+  },
+  lostText: CONNECTION,
+  refusedText: GENERAL,
+  failed: expectFailure,
+  retry: tryAgain,
+  /** "Try again" after a failed module list shows the modules. */
+  async recovers(page) {
+    await tryAgain(page);
+    await expect(moduleCard(page)).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  },
+  clean: expectNothingGarbled,
+};
 
 /** "Try again" after a failed opening asks for a new link and prepares the video. */
 async function videoBack(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Try again" }).click();
+  await tryAgain(page);
   await expect(play(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole("alert")).toHaveCount(0);
 }
 
 faultRow("Lesson player", "network lost during a read", async ({ page }) => {
-  const modules = await loseNetwork(page, MODULES);
-  await openApp(page);
-  await openPlayer(page);
-  await expectFailure(page, CONNECTION);
-  expect(modules.hits).toHaveLength(1);
-  await modulesBack(page);
+  await lostReadSteps(page, modules, MODULES);
 
   const link = await loseNetwork(page, VIDEO_URL);
   await moduleCard(page).click();
@@ -85,33 +98,23 @@ faultRow("Lesson player", "network lost during a read", async ({ page }) => {
 });
 
 faultRow("Lesson player", "server never answers", async ({ page }) => {
-  const modules = await neverAnswer(page, MODULES);
-  await openApp(page);
-  await openPlayer(page);
-  const loading = page.getByRole("progressbar", { name: "Loading" });
-  await expect.poll(() => modules.hits.length).toBeGreaterThan(0);
-  await limitRunsOut(page, 25_000, {
-    before: () => expect(loading).toBeVisible(),
-    after: () => expectFailure(page, CONNECTION),
-  });
-  await modules.release();
-  await modulesBack(page);
+  await stalledReadSteps(page, modules, MODULES, { waiting: (p) => expect(loading(p)).toBeVisible() });
 
   const link = await neverAnswer(page, VIDEO_URL);
   await moduleCard(page).click();
   await expect.poll(() => link.hits.length).toBeGreaterThan(0);
   await limitRunsOut(page, 25_000, {
-    before: () => expect(loading).toBeVisible(),
+    before: () => expect(loading(page)).toBeVisible(),
     after: () => expectFailure(page, COULD_NOT_LOAD),
   });
   await link.release();
 
   // The link comes, the video itself never does: 30 seconds to start it.
   const video = await neverAnswer(page, STORAGE, Number.POSITIVE_INFINITY);
-  await page.getByRole("button", { name: "Try again" }).click();
+  await tryAgain(page);
   await expect.poll(() => video.hits.length).toBeGreaterThan(0);
   await limitRunsOut(page, 30_000, {
-    before: () => expect(loading).toBeVisible(),
+    before: () => expect(loading(page)).toBeVisible(),
     after: () => expectFailure(page, COULD_NOT_LOAD),
   });
   await expect(page.locator("video")).toHaveCount(0);
@@ -119,20 +122,16 @@ faultRow("Lesson player", "server never answers", async ({ page }) => {
   await videoBack(page);
 });
 
-// [fault, the module list's text, the link's answer, the link's text]
-const REFUSALS: [Fault, Reply, string][] = [
-  ["server error (5xx)", SERVER_ERROR, NOT_CONFIRMED],
-  ["401", UNAUTHORIZED, NOT_CONFIRMED],
-  ["403", FORBIDDEN, NO_ACCESS],
-  ["429", TOO_MANY, NOT_CONFIRMED],
-];
-for (const [fault, reply, linkText] of REFUSALS) {
+// Each refusal of the module list, then of the link, which says why it could not open.
+const linkRefusals = refusalsSaying({
+  "server error (5xx)": NOT_CONFIRMED,
+  "401": NOT_CONFIRMED,
+  "403": NO_ACCESS,
+  "429": NOT_CONFIRMED,
+});
+for (const { fault, reply, text: linkText } of linkRefusals) {
   faultRow("Lesson player", fault, async ({ page }) => {
-    await answerWith(page, MODULES, reply);
-    await openApp(page);
-    await openPlayer(page);
-    await expectFailure(page, GENERAL);
-    await modulesBack(page);
+    await refusedReadSteps(page, modules, MODULES, reply);
     await answerWith(page, VIDEO_URL, reply);
     await moduleCard(page).click();
     await expectFailure(page, linkText);
@@ -141,20 +140,7 @@ for (const [fault, reply, linkText] of REFUSALS) {
 }
 
 faultRow("Lesson player", "malformed body", async ({ page }) => {
-  const bodies = Object.entries(MALFORMED);
-  const [[, first] = ["", undefined], ...rest] = bodies;
-  if (!first) throw new Error("no malformed bodies");
-  await answerWith(page, MODULES, first);
-  await openApp(page);
-  await openPlayer(page);
-  await expectFailure(page, GENERAL);
-  for (const [, body] of rest) {
-    const fault = await answerWith(page, MODULES, body);
-    await page.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => fault.hits.length).toBe(1);
-    await expectFailure(page, GENERAL);
-  }
-  await modulesBack(page);
+  await malformedReadSteps(page, modules, MODULES);
 
   // A link answer that is not JSON fails the opening; JSON null carries no link to check.
   const linkTexts: Record<string, string> = {
@@ -162,10 +148,10 @@ faultRow("Lesson player", "malformed body", async ({ page }) => {
     "truncated JSON": COULD_NOT_LOAD,
     "JSON null": UNVERIFIED,
   };
-  for (const [i, [name, body]] of bodies.entries()) {
+  for (const [i, [name, body]] of Object.entries(MALFORMED).entries()) {
     const fault = await answerWith(page, VIDEO_URL, body);
     if (i === 0) await moduleCard(page).click();
-    else await page.getByRole("button", { name: "Try again" }).click();
+    else await tryAgain(page);
     await expect.poll(() => fault.hits.length).toBe(1);
     await expectFailure(page, linkTexts[name] ?? "");
     await expectNothingGarbled(page);
@@ -187,7 +173,7 @@ faultRow("Lesson player", "wrongly shaped body", async ({ page }) => {
   page.on("request", (r) => void (r.url().includes(VIDEO_URL.url) && linkRequests.push(r)));
   // A module without an id cannot be asked for.
   await page.getByRole("button", { name: "Lesson module" }).first().click();
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await expect(loading(page)).toHaveCount(0);
   expect(linkRequests).toHaveLength(0);
 
   // Link answers of the wrong shape are refused as unverifiable, nothing played.
@@ -195,7 +181,7 @@ faultRow("Lesson player", "wrongly shaped body", async ({ page }) => {
   for (const [i, body] of shapes.entries()) {
     const fault = await answerWith(page, VIDEO_URL, { status: 200, body });
     if (i === 0) await page.getByRole("button", { name: "Lesson module" }).nth(1).click();
-    else await page.getByRole("button", { name: "Try again" }).click();
+    else await tryAgain(page);
     await expect.poll(() => fault.hits.length).toBe(1);
     await expectFailure(page, UNVERIFIED);
     await expect(page.locator("video")).toHaveCount(0);

@@ -9,9 +9,6 @@ import { expect } from "./rows";
 // Steps the learner screens' fault rows share: a quick way in, the screens'
 // own words, and the check that nothing half-read was drawn.
 
-export const CONNECTION = "Connection unavailable. Check your internet and try again.";
-export const GENERAL = "This could not be completed. Please try again.";
-
 /** A demo learner with bookings, payments and notifications; rows only read it. */
 export const LEARNER = "learner@saporenta.test";
 

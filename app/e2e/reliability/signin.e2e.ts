@@ -15,15 +15,12 @@ import {
 import { holdNext } from "./adminSupport";
 import { expect, faultRow } from "./rows";
 import { signInHere } from "./signinSupport";
+import { CONNECTION, GENERAL, AUTH_FAILED, TOO_MANY_ATTEMPTS } from "./texts";
 
 // The sign-in form under faults of the authentication service: it says the
 // fixed text, keeps what was typed, never signs in on a reply it cannot
 // trust, and the same button signs in once the service answers again.
 
-const CONNECTION = "Connection unavailable. Check your internet and try again.";
-const AUTH_TEXT = "Authentication could not be completed. Check your details and try again.";
-const TOO_MANY = "Too many attempts. Please wait a few minutes and try again.";
-const GENERAL = "This could not be completed. Please try again.";
 const TOKEN = { url: "/auth/v1/token?grant_type=password", method: "POST" } as const;
 const LEARNER = "learner@saporenta.test";
 
@@ -138,9 +135,9 @@ faultRow("Sign-in", "malformed body", async ({ page }) => {
 faultRow("Sign-in", "wrongly shaped body", async ({ page }) => {
   await eachRefused(page, [
     // A reply that starts no session is no sign-in.
-    [{ status: 200, body: { user: "nobody" } }, AUTH_TEXT],
-    [{ status: 200, body: { access_token: "x", user: { id: "u" } } }, AUTH_TEXT],
-    [{ status: 200, body: [] }, AUTH_TEXT],
+    [{ status: 200, body: { user: "nobody" } }, AUTH_FAILED],
+    [{ status: 200, body: { access_token: "x", user: { id: "u" } } }, AUTH_FAILED],
+    [{ status: 200, body: [] }, AUTH_FAILED],
   ]);
 });
 
@@ -148,14 +145,14 @@ faultRow("Sign-in", "401", async ({ page }) => {
   await answerWith(page, TOKEN, UNAUTHORIZED);
   await openSignIn(page);
   await typeAndSubmit(page);
-  await refusedThenSignsIn(page, AUTH_TEXT);
+  await refusedThenSignsIn(page, AUTH_FAILED);
 });
 
 faultRow("Sign-in", "403", async ({ page }) => {
   await answerWith(page, TOKEN, FORBIDDEN);
   await openSignIn(page);
   await typeAndSubmit(page);
-  await refusedThenSignsIn(page, AUTH_TEXT);
+  await refusedThenSignsIn(page, AUTH_FAILED);
 });
 
 faultRow("Sign-in", "429", async ({ page }) => {
@@ -168,11 +165,11 @@ faultRow("Sign-in", "429", async ({ page }) => {
   });
   await openSignIn(page);
   await typeAndSubmit(page);
-  await expect(page.getByRole("alert")).toHaveText(TOO_MANY, { timeout: 15_000 });
+  await expect(page.getByRole("alert")).toHaveText(TOO_MANY_ATTEMPTS, { timeout: 15_000 });
   // Never tried again by itself.
   await page.clock.fastForward(31_000);
   expect(limited.hits).toHaveLength(1);
-  await refusedThenSignsIn(page, TOO_MANY);
+  await refusedThenSignsIn(page, TOO_MANY_ATTEMPTS);
 });
 
 faultRow("Sign-in", "account switched in flight", async ({ page }) => {

@@ -3,6 +3,7 @@ import { E2E, uniqueEmail } from "../support";
 import { expect, spoofCase, test } from "./rows";
 import { watchRequests } from "./spoofSupport";
 import { startOnClock } from "./appStart";
+import { AUTH_FAILED } from "./texts";
 
 // Sign-in return links that the app must not act on. In the web preview a
 // return arrives as a message from a window on the backend's origin (the
@@ -13,7 +14,6 @@ import { startOnClock } from "./appStart";
 
 const LINK = "saporenta://auth-callback";
 const FAKE_JWT = "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl";
-const AUTH_FAILED = "Authentication could not be completed. Check your details and try again.";
 
 interface Spoof {
   name: string;

@@ -1,33 +1,20 @@
 import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
+import { answerWith, backendGone, lateAnswer, loseAnswer, type Match } from "./faults";
+import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
+import { expect, faultRow } from "./rows";
 import {
-  answerWith,
-  backendGone,
-  FORBIDDEN,
-  lateAnswer,
-  loseAnswer,
-  loseNetwork,
-  MALFORMED,
-  neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Match,
-  type Reply,
-  limitRunsOut,
-} from "./faults";
-import { expect, faultRow, type Fault } from "./rows";
-import {
+  alertSays,
   alertText,
-  CONNECTION,
-  GENERAL,
   newChef,
+  onClock,
   openCalendar,
   serviceRest,
   serviceRows,
   switchAccount,
   unique,
 } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The teaching calendar under faults of its read (lessons, sessions, blocked
 // time) and of removing a blocked period. Reads use the demo chef; removals a
@@ -42,21 +29,19 @@ const MINE = "Market day";
 const block = (page: Page, reason: string) =>
   page.getByRole("list", { name: "Blocked time" }).getByRole("listitem").filter({ hasText: reason });
 
-async function retryShowsCalendar(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Retry" }).click();
-  await expect(block(page, MINE)).toBeVisible();
-  await expect(alertText(page)).toHaveCount(0);
-}
-
-function refusedOnce(fault: Fault, reply: Reply, text = GENERAL): void {
-  faultRow("Calendar", fault, async ({ page }) => {
-    const injected = await answerWith(page, BLOCKS, reply);
-    await openCalendar(page, CHEF);
-    await expect(alertText(page)).toHaveText(text);
-    expect(injected.hits).toHaveLength(1);
-    await retryShowsCalendar(page);
-  });
-}
+const calendar: ReadScreen = {
+  screen: "Calendar",
+  open: (page) => openCalendar(page, CHEF),
+  lostText: CONNECTION,
+  refusedText: GENERAL,
+  failed: alertSays,
+  retry: (page) => page.getByRole("button", { name: "Retry" }).click(),
+  async recovers(page) {
+    await calendar.retry(page);
+    await expect(block(page, MINE)).toBeVisible();
+    await expect(alertText(page)).toHaveCount(0);
+  },
+};
 
 /** A chef of the row's own with one blocked period, on the calendar. */
 async function ownBlock(page: Page, prefix: string): Promise<{ reason: string; id: string }> {
@@ -88,14 +73,9 @@ async function remove(page: Page, reason: string): Promise<void> {
     .click();
 }
 
-faultRow("Calendar", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, SESSIONS);
-  await openCalendar(page, CHEF);
-  await expect(alertText(page)).toHaveText(CONNECTION);
-  expect(fault.hits).toHaveLength(1);
-  await expect(page.getByRole("button", { name: "Schedule class" })).toHaveCount(0);
-  await retryShowsCalendar(page);
-});
+lostReadRow(calendar, SESSIONS, (page) =>
+  expect(page.getByRole("button", { name: "Schedule class" })).toHaveCount(0),
+);
 
 faultRow("Calendar", "network lost after a committed write", async ({ page }) => {
   const { reason, id } = await ownBlock(page, "calendar-lost");
@@ -111,40 +91,15 @@ faultRow("Calendar", "network lost after a committed write", async ({ page }) =>
   expect(await serviceRows("instructor_availability_blocks", `select=id&id=eq.${id}`)).toEqual([]);
 });
 
-faultRow("Calendar", "server never answers", async ({ page }) => {
-  await page.clock.install();
-  const fault = await neverAnswer(page, BLOCKS);
-  await openCalendar(page, CHEF);
-  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
-  await limitRunsOut(page, 25_000, {
-    before: () => expect(alertText(page)).toHaveCount(0),
-    after: () => expect(alertText(page)).toHaveText(CONNECTION),
-  });
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-  await fault.release();
-  await retryShowsCalendar(page);
+stalledReadRow(calendar, BLOCKS, {
+  open: onClock(calendar.open),
+  waiting: (page) => expect(alertText(page)).toHaveCount(0),
+  endedToo: (page) => expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0),
 });
 
-refusedOnce("server error (5xx)", SERVER_ERROR);
-refusedOnce("401", UNAUTHORIZED);
-refusedOnce("403", FORBIDDEN);
-refusedOnce("429", TOO_MANY);
+refusedReadRows(calendar, BLOCKS);
 
-faultRow("Calendar", "malformed body", async ({ page }) => {
-  const [first, ...rest] = Object.values(MALFORMED);
-  let fault = await answerWith(page, BLOCKS, first ?? { status: 200 });
-  await openCalendar(page, CHEF);
-  for (const reply of [...rest, null]) {
-    await expect(alertText(page)).toHaveText(GENERAL);
-    expect(fault.hits).toHaveLength(1);
-    await expect(page.getByText("Bad gateway")).toHaveCount(0);
-    if (reply === null) break;
-    fault = await answerWith(page, BLOCKS, reply);
-    await page.getByRole("button", { name: "Retry" }).click();
-    await expect.poll(() => fault.hits.length).toBe(1);
-  }
-  await retryShowsCalendar(page);
-});
+malformedReadRow(calendar, BLOCKS);
 
 faultRow("Calendar", "wrongly shaped body", async ({ page }) => {
   const fault = await answerWith(page, SESSIONS, {
@@ -205,5 +160,5 @@ faultRow("Calendar", "backend gone and back", async ({ page }) => {
   // The last good calendar stays under the error.
   await expect(block(page, MINE)).toBeVisible();
   await gone.release();
-  await retryShowsCalendar(page);
+  await calendar.recovers(page);
 });

@@ -2,25 +2,20 @@ import type { Page } from "@playwright/test";
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   lateAnswer,
   loseAnswer,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
   type Match,
   type Reply,
   limitRunsOut,
 } from "./faults";
+import { REFUSALS } from "./readRows";
 import { expect, faultRow, type Fault } from "./rows";
 import {
   addLessons,
   alertText,
-  CONNECTION,
-  GENERAL,
   newChef,
   openStudio,
   serviceRest,
@@ -28,6 +23,7 @@ import {
   switchAccount,
   unique,
 } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The lesson editor under faults of its save: a read of the lesson, then an
 // insert (or an update). Every row writes as a chef of its own.
@@ -73,7 +69,7 @@ async function retryStoresOne(page: Page, title: string): Promise<void> {
   expect(rows).toEqual([expect.objectContaining({ price_kobo: 1250, status: "draft" })]);
 }
 
-/** The insert answered `reply` (the server never saw it): the Part's text, input kept, the retry saves. */
+/** The insert answered `reply` (the server never saw it): the screen's text, input kept, the retry saves. */
 function refusedOnce(fault: Fault, reply: Reply, text = GENERAL): void {
   faultRow("Lesson editor", fault, async ({ page }) => {
     const title = await newLessonForm(page, `editor-${reply.status}`);
@@ -124,10 +120,7 @@ faultRow("Lesson editor", "server never answers", async ({ page }) => {
   await retryStoresOne(page, title);
 });
 
-refusedOnce("server error (5xx)", SERVER_ERROR);
-refusedOnce("401", UNAUTHORIZED);
-refusedOnce("403", FORBIDDEN);
-refusedOnce("429", TOO_MANY);
+for (const [fault, reply] of REFUSALS) refusedOnce(fault, reply);
 refusedOnce("malformed body", MALFORMED["a proxy's HTML page"] as Reply);
 // A confirmation that is not the lesson's own row is no confirmation.
 refusedOnce("wrongly shaped body", { status: 201, body: { id: 42, title: null } });

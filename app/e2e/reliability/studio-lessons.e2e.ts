@@ -1,21 +1,9 @@
 import type { Page } from "@playwright/test";
-import {
-  answerWith,
-  backendGone,
-  FORBIDDEN,
-  lateAnswer,
-  loseNetwork,
-  MALFORMED,
-  neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Match,
-  type Reply,
-  limitRunsOut,
-} from "./faults";
-import { expect, faultRow, type Fault } from "./rows";
-import { alertText, CONNECTION, GENERAL, openStudio, switchAccount } from "./studioKit";
+import { answerWith, backendGone, lateAnswer, type Match } from "./faults";
+import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
+import { expect, faultRow } from "./rows";
+import { alertSays, alertText, onClock, openStudio, switchAccount } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The chef's lesson list (the Studio tab) under faults of its one read. The
 // demo chef's lessons are only read here.
@@ -29,70 +17,39 @@ const MINE = "Smoky party jollof rice";
 const CHEF2_LESSON = "Tonkotsu ramen broth";
 
 const card = (page: Page, title: string) => page.getByRole("listitem").filter({ hasText: title });
+const loading = (page: Page) => page.getByRole("progressbar", { name: "Loading" });
 
-async function tryAgainShowsList(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Try again" }).click();
-  await expect(card(page, MINE)).toBeVisible();
-  await expect(alertText(page)).toHaveCount(0);
-}
+const lessons: ReadScreen = {
+  screen: "Studio lessons",
+  open: (page) => openStudio(page, CHEF),
+  lostText: CONNECTION,
+  refusedText: GENERAL,
+  failed: alertSays,
+  retry: (page) => page.getByRole("button", { name: "Try again" }).click(),
+  async recovers(page) {
+    await lessons.retry(page);
+    await expect(card(page, MINE)).toBeVisible();
+    await expect(alertText(page)).toHaveCount(0);
+  },
+};
 
-/** The list read answered `reply` once: the screen says `text`, and "Try again" brings the lessons. */
-function refusedOnce(fault: Fault, reply: Reply, text = GENERAL): void {
-  faultRow("Studio lessons", fault, async ({ page }) => {
-    const injected = await answerWith(page, LIST, reply);
-    await openStudio(page, CHEF);
-    await expect(alertText(page)).toHaveText(text);
-    expect(injected.hits).toHaveLength(1);
-    await expect(page.getByRole("heading", { name: "Chef studio" })).toBeVisible();
-    await tryAgainShowsList(page);
-  });
-}
+lostReadRow(lessons, LIST);
 
-faultRow("Studio lessons", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, LIST);
-  await openStudio(page, CHEF);
-  await expect(alertText(page)).toHaveText(CONNECTION);
-  expect(fault.hits).toHaveLength(1);
-  await tryAgainShowsList(page);
-});
-
-faultRow("Studio lessons", "server never answers", async ({ page }) => {
-  await page.clock.install();
-  const fault = await neverAnswer(page, LIST);
-  await openStudio(page, CHEF);
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+stalledReadRow(lessons, LIST, {
+  open: onClock(async (page) => {
+    await lessons.open(page);
+    await expect(loading(page)).toBeVisible();
+  }),
   // Not before the 25-second limit of a database query.
-  await expect.poll(() => fault.hits.length).toBeGreaterThan(0);
-  await limitRunsOut(page, 25_000, {
-    before: () => expect(alertText(page)).toHaveCount(0),
-    after: () => expect(alertText(page)).toHaveText(CONNECTION),
-  });
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-  await fault.release();
-  await tryAgainShowsList(page);
+  waiting: (page) => expect(alertText(page)).toHaveCount(0),
+  endedToo: (page) => expect(loading(page)).toHaveCount(0),
 });
 
-refusedOnce("server error (5xx)", SERVER_ERROR);
-refusedOnce("401", UNAUTHORIZED);
-refusedOnce("403", FORBIDDEN);
-refusedOnce("429", TOO_MANY);
+refusedReadRows(lessons, LIST, (page) =>
+  expect(page.getByRole("heading", { name: "Chef studio" })).toBeVisible(),
+);
 
-faultRow("Studio lessons", "malformed body", async ({ page }) => {
-  // A proxy's page, half a JSON text, a JSON null: each a plain failure, never shown.
-  const [first, ...rest] = Object.values(MALFORMED);
-  let fault = await answerWith(page, LIST, first ?? { status: 200 });
-  await openStudio(page, CHEF);
-  for (const reply of [...rest, null]) {
-    await expect(alertText(page)).toHaveText(GENERAL);
-    expect(fault.hits).toHaveLength(1);
-    await expect(page.getByText("Bad gateway")).toHaveCount(0);
-    if (reply === null) break;
-    fault = await answerWith(page, LIST, reply);
-    await page.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => fault.hits.length).toBe(1);
-  }
-  await tryAgainShowsList(page);
-});
+malformedReadRow(lessons, LIST);
 
 faultRow("Studio lessons", "wrongly shaped body", async ({ page }) => {
   // Wrong types in every drawn column: nothing of it may come out as
@@ -113,7 +70,7 @@ faultRow("Studio lessons", "wrongly shaped body", async ({ page }) => {
   await openStudio(page, CHEF);
   await expect.poll(() => fault.hits.length).toBe(1);
   await expect(page.getByRole("heading", { name: "Chef studio" })).toBeVisible();
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await expect(loading(page)).toHaveCount(0);
   await expect(page.locator("body")).not.toContainText(/undefined|NaN|\[object Object\]/);
   await page.reload();
   await expect(card(page, MINE)).toBeVisible({ timeout: 15_000 });

@@ -6,24 +6,20 @@ import type { Page } from "@playwright/test";
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   lateAnswer,
   loseAnswer,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
   type Match,
   type Reply,
   limitRunsOut,
 } from "./faults";
+import { REFUSALS } from "./readRows";
 import { expect, faultRow, type Fault } from "./rows";
 import {
   addLessons,
   alertText,
-  CONNECTION,
   newChef,
   openStudio,
   serviceRest,
@@ -32,6 +28,7 @@ import {
   unique,
   type Chef,
 } from "./studioKit";
+import { CONNECTION } from "./texts";
 
 // A lesson's modules and the module form's video upload under faults. The
 // list is read from the backend and saved through the website's
@@ -182,10 +179,7 @@ faultRow("Modules", "server never answers", async ({ page }) => {
   await retrySavesOnce(page, setup.lessonId, name);
 });
 
-refusedOnce("server error (5xx)", SERVER_ERROR, FAILED);
-refusedOnce("401", UNAUTHORIZED, FAILED);
-refusedOnce("403", FORBIDDEN, FAILED);
-refusedOnce("429", TOO_MANY, FAILED);
+for (const [fault, reply] of REFUSALS) refusedOnce(fault, reply, FAILED);
 refusedOnce("malformed body", MALFORMED["a proxy's HTML page"] as Reply, UNCONFIRMED);
 refusedOnce("wrongly shaped body", { status: 200, body: { data: { revision: 7, count: 2 } } }, UNCONFIRMED);
 

@@ -2,26 +2,21 @@ import type { Page } from "@playwright/test";
 import {
   answerWith,
   backendGone,
-  FORBIDDEN,
   lateAnswer,
   loseAnswer,
   loseNetwork,
   MALFORMED,
   neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
   type Match,
   type Reply,
   limitRunsOut,
 } from "./faults";
+import { REFUSALS } from "./readRows";
 import { expect, faultRow, type Fault } from "./rows";
 import {
   addLessons,
   alertText,
   chooseTime,
-  CONNECTION,
-  GENERAL,
   label,
   newChef,
   openCalendar,
@@ -31,6 +26,7 @@ import {
   unique,
   type Chef,
 } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The schedule editor under faults of its save: a fresh read of the chef's
 // calendar, then one insert of sessions or of a blocked period. The rows it
@@ -181,10 +177,7 @@ faultRow("Schedule editor", "server never answers", async ({ page }) => {
   await classRetryStoresOnce(page, setup);
 });
 
-blockRefusedOnce("server error (5xx)", SERVER_ERROR);
-blockRefusedOnce("401", UNAUTHORIZED);
-blockRefusedOnce("403", FORBIDDEN);
-blockRefusedOnce("429", TOO_MANY);
+for (const [fault, reply] of REFUSALS) blockRefusedOnce(fault, reply);
 blockRefusedOnce("malformed body", MALFORMED["a proxy's HTML page"] as Reply);
 
 faultRow("Schedule editor", "wrongly shaped body", async ({ page }) => {

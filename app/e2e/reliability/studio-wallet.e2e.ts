@@ -1,22 +1,9 @@
-import type { Page } from "@playwright/test";
 import { pullDown } from "../journeyHelpers";
-import {
-  answerWith,
-  backendGone,
-  FORBIDDEN,
-  lateAnswer,
-  loseNetwork,
-  MALFORMED,
-  neverAnswer,
-  SERVER_ERROR,
-  TOO_MANY,
-  UNAUTHORIZED,
-  type Match,
-  type Reply,
-  limitRunsOut,
-} from "./faults";
-import { expect, faultRow, type Fault } from "./rows";
-import { alertText, CONNECTION, GENERAL, openWallet, switchAccount } from "./studioKit";
+import { answerWith, backendGone, lateAnswer, type Match } from "./faults";
+import { lostReadRow, malformedReadRow, refusedReadRows, stalledReadRow, type ReadScreen } from "./readRows";
+import { expect, faultRow } from "./rows";
+import { alertSays, alertText, onClock, openWallet, switchAccount } from "./studioKit";
+import { CONNECTION, GENERAL } from "./texts";
 
 // The wallet under faults of its reads (transactions, payouts, the payout
 // account, the platform's settings). It only reads; the demo chef's wallet.
@@ -26,65 +13,31 @@ const PAYOUTS: Match = { url: /\/rest\/v1\/payouts\?select=/, method: "GET" };
 const CHEF = "chef@saporenta.test";
 const ACCOUNT = "Guaranty Trust Bank · ****4821";
 
-async function retryShowsWallet(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Retry" }).click();
-  await expect(page.getByText(ACCOUNT)).toBeVisible();
-  await expect(alertText(page)).toHaveCount(0);
-}
+const wallet: ReadScreen = {
+  screen: "Wallet",
+  open: (page) => openWallet(page, CHEF),
+  lostText: CONNECTION,
+  refusedText: GENERAL,
+  failed: alertSays,
+  retry: (page) => page.getByRole("button", { name: "Retry" }).click(),
+  async recovers(page) {
+    await wallet.retry(page);
+    await expect(page.getByText(ACCOUNT)).toBeVisible();
+    await expect(alertText(page)).toHaveCount(0);
+  },
+};
 
-function refusedOnce(fault: Fault, reply: Reply, text = GENERAL): void {
-  faultRow("Wallet", fault, async ({ page }) => {
-    const injected = await answerWith(page, PAYOUTS, reply);
-    await openWallet(page, CHEF);
-    await expect(alertText(page)).toHaveText(text);
-    expect(injected.hits).toHaveLength(1);
-    await expect(page.getByText("Available balance")).toHaveCount(0);
-    await retryShowsWallet(page);
-  });
-}
+lostReadRow(wallet, TRANSACTIONS);
 
-faultRow("Wallet", "network lost during a read", async ({ page }) => {
-  const fault = await loseNetwork(page, TRANSACTIONS);
-  await openWallet(page, CHEF);
-  await expect(alertText(page)).toHaveText(CONNECTION);
-  expect(fault.hits).toHaveLength(1);
-  await retryShowsWallet(page);
+stalledReadRow(wallet, TRANSACTIONS, {
+  open: onClock(wallet.open),
+  waiting: (page) => expect(alertText(page)).toHaveCount(0),
+  endedToo: (page) => expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0),
 });
 
-faultRow("Wallet", "server never answers", async ({ page }) => {
-  await page.clock.install();
-  const fault = await neverAnswer(page, TRANSACTIONS);
-  await openWallet(page, CHEF);
-  await expect.poll(() => fault.hits.length).toBe(1);
-  await limitRunsOut(page, 25_000, {
-    before: () => expect(alertText(page)).toHaveCount(0),
-    after: () => expect(alertText(page)).toHaveText(CONNECTION),
-  });
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-  await fault.release();
-  await retryShowsWallet(page);
-});
+refusedReadRows(wallet, PAYOUTS, (page) => expect(page.getByText("Available balance")).toHaveCount(0));
 
-refusedOnce("server error (5xx)", SERVER_ERROR);
-refusedOnce("401", UNAUTHORIZED);
-refusedOnce("403", FORBIDDEN);
-refusedOnce("429", TOO_MANY);
-
-faultRow("Wallet", "malformed body", async ({ page }) => {
-  const [first, ...rest] = Object.values(MALFORMED);
-  let fault = await answerWith(page, TRANSACTIONS, first ?? { status: 200 });
-  await openWallet(page, CHEF);
-  for (const reply of [...rest, null]) {
-    await expect(alertText(page)).toHaveText(GENERAL);
-    expect(fault.hits).toHaveLength(1);
-    await expect(page.getByText("Bad gateway")).toHaveCount(0);
-    if (reply === null) break;
-    fault = await answerWith(page, TRANSACTIONS, reply);
-    await page.getByRole("button", { name: "Retry" }).click();
-    await expect.poll(() => fault.hits.length).toBe(1);
-  }
-  await retryShowsWallet(page);
-});
+malformedReadRow(wallet, TRANSACTIONS);
 
 faultRow("Wallet", "wrongly shaped body", async ({ page }) => {
   // Amounts as texts, objects and lists: no total may turn into NaN.
@@ -132,5 +85,5 @@ faultRow("Wallet", "backend gone and back", async ({ page }) => {
   await pullDown(page, page.getByText("Available balance"));
   await expect(alertText(page)).toHaveText(CONNECTION);
   await gone.release();
-  await retryShowsWallet(page);
+  await wallet.recovers(page);
 });

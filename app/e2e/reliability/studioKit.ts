@@ -10,9 +10,6 @@ import { expect } from "./rows";
 // row never writes to a demo chef), the way into each screen, and the texts
 // the screens answer faults with.
 
-export const CONNECTION = "Connection unavailable. Check your internet and try again.";
-export const GENERAL = "This could not be completed. Please try again.";
-
 const service = settingsFromEnv(process.env).serviceRoleKey;
 const anon = settingsFromEnv(process.env).anonKey;
 
@@ -145,6 +142,17 @@ export async function switchAccount(page: Page, email: string): Promise<void> {
 
 /** The error the screen shows in its alert line (not the bell's message bar, also an alert). */
 export const alertText = (page: Page) => page.locator('[role="alert"]:not(.MuiSnackbarContent-root)');
+
+/** A studio screen's failed read: its alert line says `text`. */
+export const alertSays = (page: Page, text: string) => expect(alertText(page)).toHaveText(text);
+
+/** `open` with the page's clock installed first, for a row that runs out a time limit. */
+export const onClock =
+  (open: (page: Page) => Promise<void>) =>
+  async (page: Page): Promise<void> => {
+    await page.clock.install();
+    await open(page);
+  };
 
 /** A time as the screens write it (day/month/year hh:mm). */
 export const label = (d: Date): string =>
