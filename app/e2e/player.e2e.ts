@@ -218,7 +218,7 @@ async function messageNoticeReadAt(set?: { read_at: string | null }): Promise<st
 }
 
 test("a learner taps a message notification and lands in that conversation", async ({ page }) => {
-  // The tap marks it read; the bell's journey expects it as the seed left it.
+  // The tap marks it read; the bell's journey expects it as the demo data left it.
   const readAt = await messageNoticeReadAt();
   try {
     await tapMessageNotice(page);
