@@ -177,7 +177,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     aiTimeoutSeconds: int(env.SAPORENTA_AI_TIMEOUT_SECONDS, 50),
     requestBodyLimit: int(env.SAPORENTA_REQUEST_BODY_LIMIT, 1024 * 1024),
     statementTimeoutMs: int(env.SAPORENTA_STATEMENT_TIMEOUT_MS, 8000),
-    requestQueueLimit: int(env.SAPORENTA_REQUEST_QUEUE_LIMIT, 256),
+    requestQueueLimit: int(env.SAPORENTA_REQUEST_QUEUE_LIMIT, 128),
     heavyQueueLimit: int(env.SAPORENTA_HEAVY_QUEUE_LIMIT, 32),
     mfaVerifyLimit: int(env.SAPORENTA_MFA_VERIFY_LIMIT, 5),
     mfaLockoutSeconds: int(env.SAPORENTA_MFA_LOCKOUT_SECONDS, 300),

@@ -58,7 +58,7 @@ export function createRestHandler(services: Services): RestHandler {
   const db = withStatementLimit(services.db, services.settings.statementTimeoutMs);
   const lane = heavyLane(db, services.settings.heavyQueueLimit);
   const heavyDb = lane.gate(db);
-  const plainDb = new Admission(services.settings.requestQueueLimit).gate(db);
+  const plainDb = new Admission(services.settings.requestQueueLimit, db.kind === "pglite").gate(db);
   const key = verificationKey(services.settings.jwtSecret);
   // The hosted gateway's schema cache reload: schema changes announce
   // themselves on this channel (see the schema-reload migration).

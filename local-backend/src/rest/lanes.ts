@@ -71,11 +71,20 @@ export class Lane {
   }
 }
 
-/** A bound on the transactions waiting for (or running in) the database at once. */
+/**
+ * A bound on the transactions waiting for (or running in) the database at once.
+ * On PGlite the queued transactions would otherwise run back to back without
+ * the event loop reading a single new request: the backlog would then grow
+ * unseen in the sockets, never reaching the bound, until clients gave up.
+ */
 export class Admission {
   private pending = 0;
 
-  constructor(readonly limit: number) {}
+  constructor(
+    readonly limit: number,
+    /** Whether each transaction first lets the event loop read what has arrived (PGlite, on this thread). */
+    private readonly readArrivals = false,
+  ) {}
 
   async run<T>(fn: () => Promise<T>): Promise<T> {
     if (this.pending >= this.limit) throw new QueueFull(this.pending);
@@ -89,7 +98,17 @@ export class Admission {
 
   /** The database with every transaction admitted through this bound. */
   gate(db: Db): Db {
-    return { ...db, transaction: (fn) => this.run(() => db.transaction(fn)) };
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    return {
+      ...db,
+      transaction: (fn) =>
+        this.run(() =>
+          db.transaction(async (tx) => {
+            if (this.readArrivals) await turn();
+            return fn(tx);
+          }),
+        ),
+    };
   }
 }
 
