@@ -1,6 +1,7 @@
-// Open-loop load: requests sent at a fixed rate whatever the answers do, as
-// many independent clients would, from a worker thread so that the sender does
-// not share the backend's event loop. Each request gives up after 15 seconds.
+// Load from a worker thread, so that the senders do not share the backend's
+// event loop. Open-loop: requests sent at a fixed rate whatever the answers
+// do, as many independent clients would (each gives up after 15 seconds).
+// Closed-loop: a number of clients that each wait for their answer.
 
 import { Worker } from "node:worker_threads";
 
@@ -72,6 +73,40 @@ export function offer(rate: number, seconds: number, targets: Target[]): Promise
     });
     worker.once("error", reject);
   });
+}
+
+// Closed-loop clients: each sends its next request as soon as one is answered, until told to stop.
+const STREAMS = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { count, target } = workerData;
+const statuses = {};
+let stop = false;
+parentPort.on("message", () => { stop = true; });
+Promise.all(Array.from({ length: count }, async () => {
+  while (!stop) {
+    const res = await fetch(target.url, { headers: target.headers });
+    await res.arrayBuffer();
+    statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+  }
+})).then(() => parentPort.postMessage(statuses));
+`;
+
+/** Starts `count` closed-loop clients of the target; `stop` ends them and answers how many got each status. */
+export function streams(count: number, target: Target): { stop(): Promise<Record<string, number>> } {
+  const worker = new Worker(STREAMS, { eval: true, workerData: { count, target } });
+  const done = new Promise<Record<string, number>>((resolve, reject) => {
+    worker.once("message", (statuses: Record<string, number>) => {
+      void worker.terminate();
+      resolve(statuses);
+    });
+    worker.once("error", reject);
+  });
+  return {
+    stop() {
+      worker.postMessage("stop");
+      return done;
+    },
+  };
 }
 
 export function percentile(samples: number[], p: number): number {

@@ -1,11 +1,11 @@
-// A plain read's p99 while twelve clients keep sending costly regular-
-// expression reads (each sends its next as soon as one is answered): the
+// A plain read's p99 while twelve clients (in a worker thread) keep sending
+// costly regular-expression reads, each its next as soon as one is answered: the
 // back-reference pattern that held PGlite for seconds, and a pattern the
 // embedded database serves, which only the heavy lane keeps in turn. On PGlite
 // and on a PostgreSQL server. Loopback only; bounded in count and time.
 
 import { startBackend, testSettings, type RunningBackend } from "../src/index.ts";
-import { percentile } from "./openLoop.ts";
+import { percentile, streams } from "./openLoop.ts";
 import { startTempServer } from "./pgServer.ts";
 
 const STREAMS = 12;
@@ -45,22 +45,15 @@ async function plainReads(backend: RunningBackend): Promise<number[]> {
 async function underPressure(
   backend: RunningBackend,
   pattern: string,
-): Promise<{ samples: number[]; statuses: Map<number, number> }> {
-  const costly = `courses?select=id&description=match.${encodeURIComponent(pattern)}`;
-  const statuses = new Map<number, number>();
-  let stop = false;
-  const streams = Array.from({ length: STREAMS }, async () => {
-    while (!stop) {
-      const status = await get(backend, costly);
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
-    }
+): Promise<{ samples: number[]; statuses: Record<string, number> }> {
+  const clients = streams(STREAMS, {
+    url: `${backend.apiUrl}/rest/v1/courses?select=id&description=match.${encodeURIComponent(pattern)}`,
+    headers: { apikey: backend.anonKey },
   });
-  // Let every stream's first request arrive before timing the plain reads.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Let every client's first request arrive before timing the plain reads.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const samples = await plainReads(backend);
-  stop = true;
-  await Promise.all(streams);
-  return { samples, statuses };
+  return { samples, statuses: await clients.stop() };
 }
 
 async function bench(engine: string, databaseUrl: string | null): Promise<boolean> {
@@ -74,8 +67,7 @@ async function bench(engine: string, databaseUrl: string | null): Promise<boolea
       const { samples, statuses } = await underPressure(backend, pattern);
       const p99 = percentile(samples, 99);
       const ratio = p99 / alone;
-      const answers = [...statuses]
-        .sort(([a], [b]) => a - b)
+      const answers = Object.entries(statuses)
         .map(([status, n]) => `${status} ×${n}`)
         .join(", ");
       const within = ratio <= TARGET_RATIO && samples.length === READS;
