@@ -10,7 +10,7 @@ import { startTempServer } from "./pgServer.ts";
 
 const STREAMS = 12;
 const WARMUP = 30;
-const READS = 300;
+const READS = 1000;
 /** The plain reader stops early once this has passed (the backend may be stalled). */
 const READ_BUDGET_MS = 20_000;
 const TARGET_RATIO = 2;
