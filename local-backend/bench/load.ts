@@ -3,12 +3,15 @@
 // 15 s) writing a message every 5 s, for one 45-second list cycle, on PGlite
 // and on a PostgreSQL server. Prints p50/p99 per kind of request, errors, and
 // messages lost (acknowledged but missing, in the table or in a later read)
-// or duplicated. Loopback only; bounded in time and count.
+// or duplicated. Then the load knee: the bell read offered open-loop at rising
+// rates, to the first rate where its p99 passes 250 ms, and a step beyond it
+// to show what happens past it. Loopback only; bounded in time and count.
 
 import { randomUUID } from "node:crypto";
 import { DEMO_USERS, lessonId } from "../src/db/seed.ts";
 import { startBackend, testSettings, type RunningBackend } from "../src/index.ts";
 import { signJwt } from "../src/jwt.ts";
+import { offer, percentile } from "./openLoop.ts";
 import { startTempServer } from "./pgServer.ts";
 
 const MEMBERS = 200;
@@ -19,6 +22,8 @@ const BELL_MS = 30_000;
 const CONVERSATION_MS = 15_000;
 const SEND_MS = 5_000;
 const TARGET_P99_MS = 250;
+const KNEE_RATES = [250, 500, 750, 1000, 1250, 1500, 1800, 2200, 2600, 3000, 3500, 4000, 5000, 6000];
+const KNEE_SECONDS = 3;
 
 // The app's own select lists (member lists, bell, conversation).
 const BOOKINGS =
@@ -53,12 +58,6 @@ class Tally {
   all(): number[] {
     return [...this.samples.values()].flat();
   }
-}
-
-function percentile(samples: number[], p: number): number {
-  if (samples.length === 0) return 0;
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
 async function makeMembers(backend: RunningBackend): Promise<Member[]> {
@@ -127,6 +126,7 @@ async function timed(
 }
 
 interface Run {
+  members: Member[];
   tally: Tally;
   sent: number;
   acknowledged: number;
@@ -240,7 +240,7 @@ async function load(backend: RunningBackend): Promise<Run> {
     for (const id of ids) if (!stored.has(`load ${id}`)) lost += 1;
     for (const n of stored.values()) if (n > 1) duplicated += n - 1;
   }
-  return { tally, sent, acknowledged, lost, lostInReads, duplicated };
+  return { members, tally, sent, acknowledged, lost, lostInReads, duplicated };
 }
 
 function report(engine: string, run: Run): boolean {
@@ -267,13 +267,46 @@ function report(engine: string, run: Run): boolean {
   );
 }
 
+/**
+ * Offers the bell read at rising rates. A request refused (503) or failed
+ * counts as never answered, so the p99 passes the mark once more than one in
+ * a hundred are not served, or the served ones are slow. Answers the knee.
+ */
+async function knee(backend: RunningBackend, members: Member[]): Promise<number | null> {
+  const targets = members.map((m) => ({
+    url: `${backend.apiUrl}/rest/v1/notifications?select=${NOTIFICATIONS}&user_id=eq.${m.id}&${NEWEST}`,
+    headers: { apikey: backend.anonKey, authorization: `Bearer ${m.token}` },
+  }));
+  console.log(`  load knee: the bell read offered open-loop, ${KNEE_SECONDS} s per rate`);
+  let found: number | null = null;
+  for (const rate of KNEE_RATES) {
+    const r = await offer(rate, KNEE_SECONDS, targets);
+    const unserved = r.refused + r.failed;
+    const p99 =
+      unserved > r.sent / 100
+        ? Infinity
+        : percentile([...r.served, ...Array<number>(unserved).fill(Infinity)], 99);
+    console.log(
+      `    offered ${String(rate).padStart(5)}/s: served ${(r.served.length / r.seconds).toFixed(0).padStart(5)}/s  p50 ${percentile(r.served, 50).toFixed(1).padStart(7)} ms  p99 ${percentile(r.served, 99).toFixed(1).padStart(7)} ms  refused 503 ${String(r.refused).padStart(5)}  failed ${String(r.failed).padStart(5)}`,
+    );
+    if (found !== null) break;
+    if (p99 > TARGET_P99_MS) found = rate;
+  }
+  console.log(
+    `  load knee: ${found === null ? `above ${KNEE_RATES.at(-1)}` : `${found}`} requests/s (p99 past ${TARGET_P99_MS} ms, a refusal counting as past it)`,
+  );
+  return found;
+}
+
 async function bench(engine: string, databaseUrl: string | null): Promise<boolean> {
   const backend = await startBackend(testSettings({ databaseUrl, seed: true }));
   try {
-    const ok = report(engine, await load(backend));
+    const run = await load(backend);
+    const ok = report(engine, run);
     console.log(
       `  ${ok ? "within" : "OUTSIDE"} target (no errors, none lost or duplicated, p99 < ${TARGET_P99_MS} ms)`,
     );
+    await knee(backend, run.members);
     return ok;
   } finally {
     await backend.stop();

@@ -79,6 +79,10 @@ export interface BackendSettings {
   requestBodyLimit: number;
   /** Longest a database statement of a request may run, in milliseconds; answered as 57014. */
   statementTimeoutMs: number;
+  /** REST requests that may wait for (or run in) the database at once; past it they are answered 503 at once. */
+  requestQueueLimit: number;
+  /** Heavy REST reads (embeds, pattern filters) that may wait for their lane; past it they are answered 503. */
+  heavyQueueLimit: number;
   /** Wrong second-factor codes one factor may take within the lock-out window before it is locked. */
   mfaVerifyLimit: number;
   /** Length of that window, in seconds: a locked factor refuses every code until it has passed. */
@@ -173,6 +177,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     aiTimeoutSeconds: int(env.SAPORENTA_AI_TIMEOUT_SECONDS, 50),
     requestBodyLimit: int(env.SAPORENTA_REQUEST_BODY_LIMIT, 1024 * 1024),
     statementTimeoutMs: int(env.SAPORENTA_STATEMENT_TIMEOUT_MS, 8000),
+    requestQueueLimit: int(env.SAPORENTA_REQUEST_QUEUE_LIMIT, 128),
+    heavyQueueLimit: int(env.SAPORENTA_HEAVY_QUEUE_LIMIT, 32),
     mfaVerifyLimit: int(env.SAPORENTA_MFA_VERIFY_LIMIT, 5),
     mfaLockoutSeconds: int(env.SAPORENTA_MFA_LOCKOUT_SECONDS, 300),
   };

@@ -8,8 +8,9 @@ import { ANON_ROLE, resolveCaller, verificationKey, type Caller } from "./auth.t
 import { CatalogCache } from "./catalog.ts";
 import { databaseError, restError, RestError, statusOfSqlState } from "./errors.ts";
 import { checkProfile } from "./headers.ts";
-import { embedLane } from "./lanes.ts";
-import { parseQuery } from "./parse/query.ts";
+import { Admission, heavyLane, QueueFull } from "./lanes.ts";
+import { parseQuery, type ParsedQuery } from "./parse/query.ts";
+import { hasCostlyPattern, refuseUncancellablePatterns } from "./patterns.ts";
 import { handleRead } from "./read.ts";
 import { errorReply, send, type Reply } from "./reply.ts";
 import { handleWrite } from "./write.ts";
@@ -55,8 +56,9 @@ function withStatementLimit(db: Db, ms: number): Db {
 export function createRestHandler(services: Services): RestHandler {
   const catalogs = new CatalogCache(services.db);
   const db = withStatementLimit(services.db, services.settings.statementTimeoutMs);
-  const lane = embedLane(db);
-  const laneDb = lane.gate(db);
+  const lane = heavyLane(db, services.settings.heavyQueueLimit);
+  const heavyDb = lane.gate(db);
+  const plainDb = new Admission(services.settings.requestQueueLimit, db.kind === "pglite").gate(db);
   const key = verificationKey(services.settings.jwtSecret);
   // The hosted gateway's schema cache reload: schema changes announce
   // themselves on this channel (see the schema-reload migration).
@@ -68,7 +70,7 @@ export function createRestHandler(services: Services): RestHandler {
       console.error("[rest] cannot follow schema changes; restart after changing the schema:", err);
     });
 
-  async function answer(req: HttpRequest, name: string, caller: Caller): Promise<Reply> {
+  async function answer(req: HttpRequest, name: string, caller: Caller, heavy: boolean): Promise<Reply> {
     await listening;
     const writing = req.method !== "GET" && req.method !== "HEAD";
     if (!["GET", "HEAD", "POST", "PATCH", "DELETE"].includes(req.method)) {
@@ -81,7 +83,8 @@ export function createRestHandler(services: Services): RestHandler {
       throw restError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
     }
     const query = parseQuery(req.url.searchParams);
-    const target = query.select.some((item) => item.kind === "embed") ? laneDb : db;
+    if (db.kind === "pglite") refuseUncancellablePatterns(query);
+    const target = heavy ? heavyDb : plainDb;
     return writing
       ? handleWrite(target, req, caller, catalog, relation, query)
       : handleRead(target, req, caller, catalog, relation, query);
@@ -90,12 +93,14 @@ export function createRestHandler(services: Services): RestHandler {
   const handler = async (req: HttpRequest, res: Parameters<Handler>[1]): Promise<boolean> => {
     const name = tableName(req.url.pathname);
     if (name === null) return false;
+    // Told from its arrival, before anything is awaited.
+    const heavy = isHeavy(req.url.searchParams);
     const respond = async (): Promise<void> => {
       let caller: Caller = { role: ANON_ROLE, claims: {} };
       let reply: Reply;
       try {
         caller = await resolveCaller(req.header("authorization"), await key);
-        reply = await answer(req, name, caller);
+        reply = await answer(req, name, caller, heavy);
       } catch (err) {
         // The server answers it in the gateway's own words.
         if (err instanceof BodyUnread) throw err;
@@ -103,9 +108,7 @@ export function createRestHandler(services: Services): RestHandler {
       }
       send(res, reply, req.method === "HEAD");
     };
-    // Told from its arrival, before anything is awaited: a request without embeds.
-    const plain = !(req.url.searchParams.get("select") ?? "").includes("(");
-    await (plain ? lane.plainRequest(respond) : respond());
+    await (heavy ? respond() : lane.plainRequest(respond));
     return true;
   };
   return Object.assign(handler, {
@@ -115,8 +118,35 @@ export function createRestHandler(services: Services): RestHandler {
   });
 }
 
+/** Whether a request embeds related rows or filters by a costly pattern (one that does not parse is not). */
+function isHeavy(params: URLSearchParams): boolean {
+  let query: ParsedQuery;
+  try {
+    query = parseQuery(params);
+  } catch {
+    return false;
+  }
+  return query.select.some((item) => item.kind === "embed") || hasCostlyPattern(query);
+}
+
+// The hosted service answers a database out of room this way (53* is 503);
+// the client's GET retry honours Retry-After.
+function queueFull(err: QueueFull): Reply {
+  return errorReply(
+    503,
+    {
+      code: "53300",
+      details: `${err.waiting} requests are already waiting for the database`,
+      hint: "Retry after the number of seconds in Retry-After.",
+      message: "sorry, too many clients already",
+    },
+    { "retry-after": "1" },
+  );
+}
+
 function failure(err: unknown, anonymous: boolean): Reply {
   if (err instanceof RestError) return errorReply(err.status, err.body, err.headers);
+  if (err instanceof QueueFull) return queueFull(err);
   const db = databaseError(err);
   if (db) {
     const status = statusOfSqlState(db.code, db.message, anonymous);
