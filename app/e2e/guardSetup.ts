@@ -26,6 +26,8 @@ export default async function guardSetup(config: FullConfig) {
       `Off-loopback connections refused at the guard: ${guard.refused.length}` +
       (hosts.length > 0 ? ` (to ${hosts.join(", ")})` : "");
     console.log(`\n${line}`);
+    // Each one as it was asked for, so the run's log shows what the browser wanted.
+    for (const request of guard.refused.slice(0, 20)) console.log(`  ${request}`);
     if (guard.refused.length > 0) throw new Error(line);
   };
 }

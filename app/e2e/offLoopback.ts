@@ -5,7 +5,16 @@ import type { AddressInfo } from "node:net";
 // instead, which refuses it and counts it; loopback traffic bypasses it. With
 // host names resolved nowhere but here, a page cannot even look a name up.
 
-export const LOOPBACK_BYPASS = "127.0.0.1,localhost,[::1]";
+/**
+ * Chromium fetches its spell-checker's dictionary (from this host) some time
+ * after a field is typed in, and no switch or feature turns that off. It is
+ * let past the guard only to fail at once at the browser's own resolver,
+ * which resolves nothing but loopback: it never leaves the machine, and a
+ * page's request to the host is still caught by the journeys' own watch.
+ */
+const UNSTOPPABLE_BROWSER_HOSTS = ["redirector.gvt1.com"];
+
+export const LOOPBACK_BYPASS = ["127.0.0.1", "localhost", "[::1]", ...UNSTOPPABLE_BROWSER_HOSTS].join(",");
 /** No name lookup in the browser: every host but loopback resolves to nothing. */
 export const NO_LOOKUPS_ARG = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1";
 
@@ -19,13 +28,18 @@ export interface OffLoopbackGuard {
 
 export async function startOffLoopbackGuard(port = 0): Promise<OffLoopbackGuard> {
   const refused: string[] = [];
+  const refuse = (what: string) => {
+    refused.push(what);
+    // Said at once too, so it stands in the log beside the journey that was running.
+    process.stderr.write(`[guard] refused ${what} at ${new Date().toISOString()}\n`);
+  };
   const proxy: Server = createServer((req, res) => {
-    refused.push(`${req.method ?? "GET"} ${req.url ?? ""}`);
+    refuse(`${req.method ?? "GET"} ${req.url ?? ""}`);
     res.writeHead(403, { "content-type": "text/plain" });
     res.end("Requests off this machine are refused in tests.");
   });
   proxy.on("connect", (req, socket) => {
-    refused.push(`CONNECT ${req.url ?? ""}`);
+    refuse(`CONNECT ${req.url ?? ""}`);
     // The HTTP server lets go of a tunnel's socket, error listener and all: a
     // browser that resets it (as Chromium does when it gives up on a host)
     // would otherwise end the process that runs the guard.
