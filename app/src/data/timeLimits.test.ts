@@ -61,7 +61,9 @@ function watch(work: Promise<unknown>) {
 
 /** `work`'s silent request is the one timed: the clock starts when it has been sent. */
 async function expectLimitAt25Seconds(work: () => Promise<unknown>, sent: Promise<void>) {
-  vi.useFakeTimers();
+  // The limits are timers; setImmediate stays real, since the in-process
+  // backend and the module loader run their own work on it.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   const state = watch(work());
   await sent;
   await vi.advanceTimersByTimeAsync(24_900);
