@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { shot } from "./journeyHelpers";
-import { expectAccessible, signIn } from "./support";
+import { expectAccessible, expectTouchTargets, signIn } from "./support";
 
 // The day two months ahead: far past the demo chef's seeded sessions and blocks.
 function ahead(day: number, hours: number, minutes = 0): Date {
@@ -40,21 +40,6 @@ async function choose(page: Page, button: string, when: Date, checkTargets = fal
   await dialog.getByRole("option", { name: `${when.getMinutes()} minutes`, exact: true }).click();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toBeHidden();
-}
-
-/** Every button on the top page or dialog, outside its title bar, offers at least 48 by 48 px to a finger. */
-async function expectTouchTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() => {
-    const dialog = document.querySelector('[role="dialog"]');
-    const pages = document.querySelectorAll('[role="region"]');
-    const top = dialog ?? pages[pages.length - 1] ?? document.body;
-    return Array.from(top.querySelectorAll("button, [role=option]"))
-      .filter((b) => !b.closest("header") && b.getClientRects().length > 0)
-      .map((b) => ({ name: b.getAttribute("aria-label") ?? b.textContent, box: b.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
-  });
-  expect(small).toEqual([]);
 }
 
 async function openCalendar(page: Page): Promise<void> {

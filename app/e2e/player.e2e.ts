@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { settingsFromEnv } from "@saporenta/local-backend";
-import { E2E, expectAccessible, expectTouchArea, setVisible, signIn } from "./support";
+import { E2E, expectAccessible, expectTouchArea, expectTouchTargets, setVisible, signIn } from "./support";
 
 const video = (page: Page) => page.locator("video");
 const time = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -111,20 +111,6 @@ test("signing out while a module plays closes the player, releases the video and
 });
 
 const SHOTS = process.env.JOURNEY_SHOTS ?? "/tmp/shots";
-
-/** Every button on the top page, outside its title bar, offers at least 48 by 48 px to a finger. */
-async function expectTouchTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() => {
-    const pages = document.querySelectorAll('[role="region"]');
-    const top = pages[pages.length - 1] ?? document.body;
-    return Array.from(top.querySelectorAll("button"))
-      .filter((b) => !b.closest("header") && b.getClientRects().length > 0)
-      .map((b) => ({ name: b.getAttribute("aria-label") ?? b.textContent, box: b.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
-  });
-  expect(small).toEqual([]);
-}
 
 async function openJollof(page: Page): Promise<void> {
   await page

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { settingsFromEnv } from "@saporenta/local-backend";
 import { shot } from "./journeyHelpers";
-import { DEMO_PASSWORD, E2E, expectAccessible, expectTouchArea, signIn } from "./support";
+import { DEMO_PASSWORD, E2E, expectAccessible, expectTouchArea, expectTouchTargets, signIn } from "./support";
 
 const CLIP = fileURLToPath(new URL("../../local-backend/assets/videos/module-2.webm", import.meta.url));
 
@@ -22,20 +22,6 @@ async function addModule(page: Page, title: string, minutes?: string): Promise<v
   await expect(page.getByRole("heading", { level: 1, name: "Add module" })).toBeVisible();
   await fill(page, "Module title", title);
   if (minutes !== undefined) await fill(page, "Duration in minutes (optional)", minutes);
-}
-
-/** Every button on the top page, outside its title bar, offers at least 48 by 48 px to a finger. */
-async function expectTouchTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() => {
-    const pages = document.querySelectorAll('[role="region"]');
-    const top = pages[pages.length - 1] ?? document.body;
-    return Array.from(top.querySelectorAll("button"))
-      .filter((b) => !b.closest("header") && b.getClientRects().length > 0)
-      .map((b) => ({ name: b.getAttribute("aria-label") ?? b.textContent, box: b.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
-  });
-  expect(small).toEqual([]);
 }
 
 /** The cards' headings, top to bottom. */

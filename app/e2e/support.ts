@@ -74,6 +74,21 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(first.length === 0 ? first : await settledViolations(page)).toEqual([]);
 }
 
+/** Every button on the top page or dialog, outside its title bar, offers at least 48 by 48 px to a finger. */
+export async function expectTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    const pages = document.querySelectorAll('[role="region"]');
+    const top = dialog ?? pages[pages.length - 1] ?? document.body;
+    return Array.from(top.querySelectorAll("button, [role=option]"))
+      .filter((b) => !b.closest("header") && b.getClientRects().length > 0)
+      .map((b) => ({ name: b.getAttribute("aria-label") ?? b.textContent, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(({ name, box }) => `${name}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
+  });
+  expect(small).toEqual([]);
+}
+
 /** A control offers at least 48 by 48 px to a finger. */
 export async function expectTouchArea(control: Locator): Promise<void> {
   const box = await control.boundingBox();

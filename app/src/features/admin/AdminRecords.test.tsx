@@ -122,7 +122,7 @@ describe("an action", () => {
     expect(within(card2()).getByRole("button", { name: "Deactivate account" })).toBeEnabled();
   });
 
-  it("confirmed, is sent with its body while the page is busy, then tells and reloads", async () => {
+  it("confirmed, is sent with its body while the page is busy (a pull reads nothing), then tells and reloads", async () => {
     const { repository } = await openRecords("Users", { users: USERS });
     const write = held<unknown>();
     repository.adminRequest.mockImplementationOnce(() => write.promise);
@@ -135,31 +135,15 @@ describe("an action", () => {
       status: "suspended",
     });
     expect(within(card2()).getByRole("button", { name: "Set suspended" })).toBeDisabled();
-    await act(async () => write.resolve({ ok: true }));
-    await settle();
-    expect(screen.getByText("Server confirmed the update.")).toBeInTheDocument();
-    expect(repository.adminRequest).toHaveBeenCalledTimes(3);
-    expect(repository.adminRequest).toHaveBeenLastCalledWith("users");
-  });
-
-  it("while it is sent, a pull reads nothing; the reload after it follows", async () => {
-    const { repository } = await openRecords("Users", { users: USERS });
-    const write = held<unknown>();
-    repository.adminRequest.mockImplementationOnce(() => write.promise);
-    fireEvent.click(within(card2()).getByRole("button", { name: "Set suspended" }));
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
-    await settle();
-    expect(repository.adminRequest).toHaveBeenCalledTimes(2);
     const list = screen.getByTestId("pull-to-refresh");
     fireEvent.pointerDown(list, { clientY: 0, pointerType: "mouse" });
     fireEvent.pointerMove(list, { clientY: 200, pointerType: "mouse" });
     fireEvent.pointerUp(list, { clientY: 200, pointerType: "mouse" });
     await settle();
     expect(repository.adminRequest).toHaveBeenCalledTimes(2);
-
     await act(async () => write.resolve({ ok: true }));
     await settle();
+    expect(screen.getByText("Server confirmed the update.")).toBeInTheDocument();
     expect(repository.adminRequest).toHaveBeenCalledTimes(3);
     expect(repository.adminRequest).toHaveBeenLastCalledWith("users");
   });
