@@ -7,7 +7,6 @@ import { requiredIdOf, userIdOf, type RepoContext } from "./context";
 import { learning, lessons, markRead, messages, notificationLink, notifications, wallet } from "./lists";
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
-import { moduleProgress, playbackModules, videoUrl } from "./playback";
 import { readOnboardingRole } from "./secureStorage";
 import type { ChefScheduleMap } from "./schedule";
 import type { WalletSummaryMap } from "./wallet";
@@ -64,12 +63,14 @@ export class SupabaseAccountRepository implements AccountRepository {
   markRead = (ids: readonly string[]) => markRead(this.ctx, ids);
   notificationLink = (id: string) => notificationLink(this.ctx, id);
 
-  playbackModules = (lessonId: string) => playbackModules(this.ctx, lessonId);
-  moduleProgress = (lessonId: string) => moduleProgress(this.ctx, lessonId);
-  videoUrl = (lessonId: string, moduleId: string | null) => videoUrl(this.ctx, lessonId, moduleId);
-
   // These operations are fetched with the pages that use them: nobody needs
   // them before Discover works.
+  playbackModules = async (lessonId: string) =>
+    (await import("./playback")).playbackModules(this.ctx, lessonId);
+  moduleProgress = async (lessonId: string) =>
+    (await import("./playback")).moduleProgress(this.ctx, lessonId);
+  videoUrl = async (lessonId: string, moduleId: string | null) =>
+    (await import("./playback")).videoUrl(this.ctx, lessonId, moduleId);
   conversationRequest = async (action: string, payload: Row) =>
     (await import("./conversations")).conversationRequest(this.ctx, action, payload);
   reply = async (message: Row, text: string) =>
