@@ -11,9 +11,9 @@ set -eu
 cd "$(dirname "$0")"
 rm -f ./module-*.webm
 n=1
-for spec in 0:120 120:120 240:90; do
-  hue=${spec%%:*}
-  seconds=${spec##*:}
+for clip in 0:120 120:120 240:90; do
+  hue=${clip%%:*}
+  seconds=${clip##*:}
   ffmpeg -v error -y \
     -f lavfi -i "testsrc2=duration=${seconds}:size=320x180:rate=15" \
     -vf "hue=h=${hue}" \
