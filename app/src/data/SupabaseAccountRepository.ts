@@ -8,6 +8,7 @@ import { learning, lessons, markRead, messages, notificationLink, notifications,
 import { bootstrap, chefId, loadMember, mfaFactors, signOut } from "./loadMember";
 import { verifyMfa } from "./mfa";
 import { readOnboardingRole } from "./secureStorage";
+import type * as PlaybackOperations from "./playback";
 import type { ChefScheduleMap } from "./schedule";
 import type { WalletSummaryMap } from "./wallet";
 
@@ -65,12 +66,15 @@ export class SupabaseAccountRepository implements AccountRepository {
 
   // These operations are fetched with the pages that use them: nobody needs
   // them before Discover works.
+  // The player's reads keep the module they loaded: a module press asks for
+  // its video link at once, without a second trip through the loader.
+  private playback: Promise<typeof PlaybackOperations> | null = null;
+  private playbackOps = () => (this.playback ??= import("./playback"));
   playbackModules = async (lessonId: string) =>
-    (await import("./playback")).playbackModules(this.ctx, lessonId);
-  moduleProgress = async (lessonId: string) =>
-    (await import("./playback")).moduleProgress(this.ctx, lessonId);
+    (await this.playbackOps()).playbackModules(this.ctx, lessonId);
+  moduleProgress = async (lessonId: string) => (await this.playbackOps()).moduleProgress(this.ctx, lessonId);
   videoUrl = async (lessonId: string, moduleId: string | null) =>
-    (await import("./playback")).videoUrl(this.ctx, lessonId, moduleId);
+    (await this.playbackOps()).videoUrl(this.ctx, lessonId, moduleId);
   conversationRequest = async (action: string, payload: Row) =>
     (await import("./conversations")).conversationRequest(this.ctx, action, payload);
   reply = async (message: Row, text: string) =>
