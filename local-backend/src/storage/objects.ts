@@ -97,6 +97,22 @@ function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** The bucket's objects, as the caller may see them, whose names start with `prefix`, by name. */
+function objectsUnder(db: Db, caller: StorageCaller, req: HttpRequest, bucket: string, prefix: string) {
+  return actingAs(
+    db,
+    caller,
+    req,
+    async (tx) =>
+      (
+        await tx.query<ObjectRow & Record<string, unknown>>(
+          `select ${COLUMNS} from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name`,
+          [bucket, `${likeEscape(prefix)}%`],
+        )
+      ).rows,
+  );
+}
+
 /**
  * One folder level of a bucket, as hosted storage lists it: the files at that
  * level and the names of the folders under it (with a null id), folders
@@ -110,18 +126,7 @@ export async function listFolder(
   options: ListOptions,
 ): Promise<unknown[]> {
   const prefix = options.prefix === "" ? "" : `${options.prefix.replace(/\/+$/, "")}/`;
-  const rows = await actingAs(
-    db,
-    caller,
-    req,
-    async (tx) =>
-      (
-        await tx.query<ObjectRow & Record<string, unknown>>(
-          `select ${COLUMNS} from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name`,
-          [bucket, `${likeEscape(prefix)}%`],
-        )
-      ).rows,
-  );
+  const rows = await objectsUnder(db, caller, req, bucket, prefix);
   const folders = new Map<string, Record<string, unknown>>();
   const files: Record<string, unknown>[] = [];
   const search = options.search.toLowerCase();
@@ -191,18 +196,7 @@ export async function listPage(
   bucket: string,
   options: ListV2Options,
 ): Promise<ListV2Page> {
-  const rows = await actingAs(
-    db,
-    caller,
-    req,
-    async (tx) =>
-      (
-        await tx.query<ObjectRow & Record<string, unknown>>(
-          `select ${COLUMNS} from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name`,
-          [bucket, `${likeEscape(options.prefix)}%`],
-        )
-      ).rows,
-  );
+  const rows = await objectsUnder(db, caller, req, bucket, options.prefix);
   type Entry = { folder: true; key: string } | { folder: false; key: string; row: ObjectRow };
   const entries: Entry[] = [];
   const seen = new Set<string>();
